@@ -1,0 +1,2 @@
+// Builds `desktopApi` in a page before its own scripts run.
+export {};

@@ -1,0 +1,201 @@
+// The desktop platform the shell runs on, in small parts. Two implementations:
+// `chromium` (real runs: pages of one Debian Chromium driven over the DevTools
+// protocol) and `memory` (unit tests: records every call, lets a test press
+// buttons, close windows, crash pages and answer dialogs).
+
+export interface WindowOptions {
+  kind: 'main' | 'about' | 'alarm' | 'dialog';
+  width: number;
+  height: number;
+  show: boolean;
+  minimizable?: boolean;
+  resizable?: boolean;
+  modal?: boolean;
+  parent?: PlatformWindow | null;
+  iconPath?: string;
+  title?: string;
+}
+
+export type WindowEvent =
+  | 'ready-to-show'
+  | 'close' // cancellable: handler may call event.preventDefault()
+  | 'closed'
+  | 'minimize'
+  | 'did-finish-load'
+  | 'render-process-gone';
+
+export interface CancellableEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface RenderProcessGoneDetails {
+  reason: 'crashed' | 'killed' | 'oom' | 'clean-exit' | 'abnormal-exit' | 'launch-failed' | 'integrity-failure';
+  exitCode: number;
+}
+
+export interface PlatformWindow {
+  readonly id: number;
+  readonly kind: WindowOptions['kind'];
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isFocused(): boolean;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  restore(): void;
+  maximize(): void;
+  moveTop(): void;
+  center(): void;
+  setAlwaysOnTop(flag: boolean, level?: 'screen-saver' | 'normal'): void;
+  setMenuBarVisibility(visible: boolean): void;
+  /** Asks the window to close; `close` handlers may refuse. */
+  close(): void;
+  /** Closes at once, without `close` handlers. */
+  destroy(): void;
+  loadURL(url: string): Promise<void>;
+  reload(): void;
+  /** The URL of the page now shown. */
+  getURL(): string;
+  /** Sends an event channel message to the page (delivered through the bridge's dispatcher). */
+  send(channel: string, payload?: unknown): void;
+  /** Runs a script in the page and resolves with its JSON-serialisable result. */
+  executeJavaScript<T = unknown>(script: string): Promise<T>;
+  openDevTools(): void;
+  on(event: 'close', handler: (e: CancellableEvent) => void): void;
+  on(event: 'render-process-gone', handler: (details: RenderProcessGoneDetails) => void): void;
+  on(event: Exclude<WindowEvent, 'close' | 'render-process-gone'>, handler: () => void): void;
+  off(event: WindowEvent, handler: (...args: never[]) => void): void;
+}
+
+export interface WindowsPart {
+  createWindow(options: WindowOptions): PlatformWindow;
+  getAllWindows(): PlatformWindow[];
+}
+
+export interface MessageBoxOptions {
+  type: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+}
+
+export interface SaveDialogRequest {
+  defaultPath?: string;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface DialogsPart {
+  showSaveDialog(parent: PlatformWindow | null, options: SaveDialogRequest): Promise<{ canceled: boolean; filePath?: string }>;
+  showMessageBox(parent: PlatformWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
+  showErrorBox(title: string, content: string): void;
+  /** True while one of our own dialogs is open (the lockdown foreground loop pauses then). */
+  isDialogOpen(): boolean;
+}
+
+export interface MenuItem {
+  label?: string;
+  type?: 'normal' | 'separator';
+  role?: 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'editMenu';
+  click?: () => void | Promise<void>;
+  submenu?: MenuItem[];
+}
+
+export interface PlatformTray {
+  setContextMenu(items: MenuItem[]): void;
+  getContextMenu(): MenuItem[];
+  setToolTip(text: string): void;
+  onDoubleClick(handler: () => void): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface TrayPart {
+  createTray(iconPath: string, tooltip: string): PlatformTray;
+}
+
+export interface MenuPart {
+  setApplicationMenu(items: MenuItem[]): void;
+}
+
+export type AppEvent = 'ready' | 'before-quit' | 'will-quit' | 'window-all-closed';
+
+export interface AppLifecyclePart {
+  readonly isPackaged: boolean;
+  readonly platform: NodeJS.Platform;
+  getVersion(): string;
+  getName(): string;
+  /** Folder of the application's files (where dist/ and build/ live). */
+  getAppPath(): string;
+  getUserDataPath(): string;
+  getArgv(): string[];
+  whenReady(): Promise<void>;
+  /** Asks to quit: `before-quit` handlers may refuse with preventDefault. */
+  quit(): void;
+  exit(code: number): void;
+  /** Starts a new process of the application with the given arguments when this one exits. */
+  relaunch(options?: { args?: string[] }): void;
+  appendSwitch(name: string, value?: string): void;
+  on(event: 'before-quit', handler: (e: CancellableEvent) => void): void;
+  on(event: Exclude<AppEvent, 'before-quit'>, handler: () => void): void;
+}
+
+export interface SingleInstancePart {
+  /** Takes the lock; false when another process of the same user holds it. */
+  requestSingleInstanceLock(): Promise<boolean>;
+  releaseSingleInstanceLock(): void;
+  /** The running instance hears a second launch's command line. */
+  onSecondInstance(handler: (argv: string[]) => void): void;
+}
+
+export interface LoginItemsPart {
+  setLoginItemSettings(settings: { openAtLogin: boolean; args?: string[] }): void;
+  getLoginItemSettings(): { openAtLogin: boolean };
+}
+
+export interface SafeStoragePart {
+  isEncryptionAvailable(): boolean;
+  encryptString(plain: string): Buffer;
+  decryptString(cipher: Buffer): string;
+}
+
+export interface BeepPart {
+  /** Sounds the system beep; false when it could not. */
+  beep(): boolean;
+}
+
+export interface ExternalPart {
+  openExternal(url: string): Promise<void>;
+}
+
+/** Who sent a request: only the top frame of the main or About window, on the shell's own origin, ever gets this far. */
+export interface IpcSender {
+  window: PlatformWindow;
+}
+
+export type IpcHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
+
+export interface IpcPart {
+  /** Registers the one handler of a request channel; a second registration replaces the first. */
+  handle(channel: string, handler: IpcHandler): void;
+  removeHandler(channel: string): void;
+  registeredChannels(): string[];
+}
+
+export interface DesktopPlatform {
+  app: AppLifecyclePart;
+  ipc: IpcPart;
+  instance: SingleInstancePart;
+  windows: WindowsPart;
+  dialogs: DialogsPart;
+  tray: TrayPart;
+  menu: MenuPart;
+  loginItems: LoginItemsPart;
+  safeStorage: SafeStoragePart;
+  beep: BeepPart;
+  external: ExternalPart;
+}

@@ -1,0 +1,2 @@
+// Placeholder; the About page is built with the windows.
+export {};

@@ -1,0 +1,26 @@
+// Bundles the shell and the bridge script. The bundle is the "packaged" form of
+// the shell; running main/index.ts from sources (tsx) is development.
+import { build } from 'esbuild';
+
+await build({
+  entryPoints: ['main/index.ts'],
+  outfile: 'dist/main/index.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  define: { __DRAVIK_PACKAGED__: 'true' },
+  logLevel: 'warning',
+});
+
+await build({
+  entryPoints: ['bridge/bridge.ts'],
+  outfile: 'dist/bridge/bridge.js',
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  logLevel: 'warning',
+});

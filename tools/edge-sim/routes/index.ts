@@ -1,0 +1,4 @@
+// Every route module of the simulated edge, registered in this order.
+import type { RouteModule } from './module';
+
+export const routeModules: RouteModule[] = [];
