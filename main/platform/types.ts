@@ -132,6 +132,12 @@ export interface AppLifecyclePart {
   /** Folder of the application's files (where dist/ and build/ live). */
   getAppPath(): string;
   getUserDataPath(): string;
+  /**
+   * The shell's own loopback origin that serves the built UI (dist/renderer),
+   * e.g. `http://127.0.0.1:41234/`. Pages loaded from it (or, in development,
+   * from the dev server) are the only ones the bridge answers.
+   */
+  getUiBaseUrl(): string;
   getArgv(): string[];
   whenReady(): Promise<void>;
   /** Asks to quit: `before-quit` handlers may refuse with preventDefault. */
