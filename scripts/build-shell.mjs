@@ -11,7 +11,13 @@ await build({
   target: 'node20',
   packages: 'external',
   sourcemap: true,
-  define: { __DRAVIK_PACKAGED__: 'true' },
+  define: {
+    __DRAVIK_PACKAGED__: 'true',
+    // Build settings (main/settings/build-settings.ts): empty unless the build's environment supplies them.
+    __DRAVIK_BUILD_API_URL__: JSON.stringify(process.env.DRAVIK_BUILD_API_URL ?? ''),
+    __DRAVIK_BUILD_WS_URL__: JSON.stringify(process.env.DRAVIK_BUILD_WS_URL ?? ''),
+    __DRAVIK_BUILD_SENTRY_DSN__: JSON.stringify(process.env.DRAVIK_BUILD_SENTRY_DSN ?? ''),
+  },
   logLevel: 'warning',
 });
 

@@ -32,7 +32,8 @@ export interface PopupAlert {
   id: string;
   type: string;
   title: string;
-  location: string;
+  /** Null when the gateway gave none. */
+  location: string | null;
   cameraId: string | null;
   isSimulated: boolean;
   startedAt: string;
@@ -52,7 +53,7 @@ export interface AlertState {
   sound: 'ringing' | 'silent';
   detector: string | null;
   title: string;
-  location: string;
+  location: string | null;
   cameraId: string | null;
   isSimulated: boolean;
   startedAt: string;

@@ -85,6 +85,7 @@ export interface MessageBoxOptions {
 }
 
 export interface SaveDialogRequest {
+  title?: string;
   defaultPath?: string;
   filters?: { name: string; extensions: string[] }[];
 }

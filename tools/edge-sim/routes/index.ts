@@ -1,4 +1,13 @@
 // Every route module of the simulated edge, registered in this order.
 import type { RouteModule } from './module';
+import { registerAlertRoutes } from './alerts';
+import { registerCareRoutes } from './care';
+import { registerRestAuthRoutes } from './rest-auth';
+import { registerRestCameraRoutes } from './rest-cameras';
+import { registerRestExportRoutes } from './rest-exports';
+import { registerRestLayoutRoutes } from './rest-layouts';
+import { registerRestActivityRoutes } from './rest-activities';
+import { registerRestAlertRoutes } from './rest-alerts';
+import { registerRestStationRoutes } from './rest-station';
 
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [registerAlertRoutes, registerCareRoutes, registerRestAuthRoutes, registerRestCameraRoutes, registerRestExportRoutes, registerRestLayoutRoutes, registerRestActivityRoutes, registerRestAlertRoutes, registerRestStationRoutes];

@@ -1,0 +1,241 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
+import { alertRecords } from '../../tools/edge-sim/routes/alerts';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
+import { setClock, setPlatform } from '../platform/current';
+import { createFakeClock, type FakeClock } from '../time/clock';
+import { getStoredStationId, openConfigStore, setApiBaseUrl, setAuthSession, setServicePorts, setStoredStationId, setWsUrl } from '../settings/config';
+import { setupAlertLog } from '../logging/alert-log';
+import { captureError } from '../reporting/sentry';
+import { getMainWindow } from '../windows/main-window';
+import type { AuthSession } from '../../shared/records';
+import { getStationId, resetStationIdForTests } from './station-id';
+import { getConnectionStatus, initializeWebSocket, resetGatewayForTests } from './gateway';
+import { acknowledgeAlert, getAlertGatewayBaseUrl, muteAlertForStation, recordAlertMute, triggerTestAlert, triggerTestAlertForUser } from './alert-actions';
+
+vi.mock('../windows/main-window', () => ({ getMainWindow: vi.fn(() => null), showMainWindow: vi.fn() }));
+vi.mock('../reporting/sentry', () => ({ logError: vi.fn(), captureError: vi.fn(), recordBreadcrumb: vi.fn() }));
+
+let sim: EdgeSim;
+let memory: MemoryPlatform;
+let fake: FakeClock;
+let dir: string;
+
+const session = (expiresAt: number): AuthSession => ({
+  accessToken: 'tok-1',
+  expiresAt,
+  role: 'crew',
+  user: { id: 'user-7', username: 'mate', email: null, displayName: null },
+  loginSessionId: 'ls-1',
+});
+const alertLogText = () => {
+  const file = path.join(dir, 'logs', 'alerts.log');
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+};
+/** An API base URL on a loopback port that was free a moment ago. */
+async function closedPortUrl(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((r) => server.close(r));
+  return `http://127.0.0.1:${port}/api`;
+}
+const cameras = (body: unknown) => sim.addFault({ method: 'GET', path: '/api/v1/cameras', status: 200, body });
+
+beforeAll(async () => {
+  sim = await startEdgeSim();
+});
+afterAll(() => sim.stop());
+
+beforeEach(() => {
+  memory = createMemoryPlatform();
+  setPlatform(memory);
+  fake = createFakeClock(Date.parse('2025-06-01T12:00:00.000Z'));
+  setClock(fake);
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alert-actions-test-'));
+  openConfigStore({ dir });
+  setupAlertLog({ dir: path.join(dir, 'logs') });
+  setApiBaseUrl(sim.apiBaseUrl);
+  setWsUrl(sim.wsUrl);
+  vi.mocked(getMainWindow).mockReturnValue(null);
+  vi.mocked(captureError).mockClear();
+});
+
+afterEach(() => {
+  resetGatewayForTests();
+  resetStationIdForTests();
+  sim.reset();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('acknowledge', () => {
+  it.each([
+    ['nobody is logged in', null, 'guest', undefined],
+    ['the session is valid', 60_000, 'user-7', 'tok-1'],
+    ['the session has expired', -1, 'user-7', null],
+  ] as const)('when %s', async (_name, expiresIn, actorId, token) => {
+    if (expiresIn !== null) setAuthSession(session(fake.now() + expiresIn));
+    expect(await acknowledgeAlert('a1')).toBe(true);
+    const [record] = alertRecords(sim).acknowledgements;
+    expect(record).toMatchObject({ alertId: 'a1', bearerToken: token ?? null, body: { actorId, acknowledgedAt: '2025-06-01T12:00:00.000Z', stationId: getStationId() } });
+    const lines = alertLogText().split('\n').filter((l) => l.includes('ALERT_ACKNOWLEDGED'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`actorId: '${actorId}'`);
+  });
+
+  it.each([acknowledgeAlert, recordAlertMute])('%o puts any alert id into one path segment', async (action) => {
+    for (const id of ['a/b', 'x?y=1#z', '__proto__', '%2F']) expect(await action(id)).toBe(true);
+    const seen = [...alertRecords(sim).acknowledgements, ...alertRecords(sim).mutes].map((r) => r.alertId);
+    expect(seen).toEqual(['a/b', 'x?y=1#z', '__proto__', '%2F']);
+  });
+
+  it.each([acknowledgeAlert, recordAlertMute])('%o refuses ids that would leave their path segment, without a request', async (action) => {
+    for (const id of ['.', '..', '', 42 as unknown as string]) expect(await action(id)).toBe(false);
+    expect(sim.requests).toHaveLength(0);
+  });
+
+  it('answers false, writes no audit line, when the edge refuses, fails or is not configured', async () => {
+    sim.addFault({ path: '/api/v1/alerts/', status: 500, times: 1 });
+    expect(await acknowledgeAlert('a1')).toBe(false);
+    setApiBaseUrl(await closedPortUrl()); // nothing listens there
+    expect(await acknowledgeAlert('a1')).toBe(false);
+    setApiBaseUrl('');
+    const before = sim.requests.length;
+    expect(await acknowledgeAlert('a1')).toBe(false);
+    expect(sim.requests).toHaveLength(before);
+    expect(alertLogText()).not.toContain('ALERT_ACKNOWLEDGED');
+  });
+});
+
+describe('mute', () => {
+  it.each([
+    ['a valid session sends its token', 60_000, 'tok-1'],
+    ['an expired session sends none and still posts', -1, null],
+  ])('%s', async (_name, expiresIn, token) => {
+    setAuthSession(session(fake.now() + expiresIn));
+    expect(await muteAlertForStation('a1')).toBe(true);
+    expect(alertRecords(sim).mutes[0]).toMatchObject({ alertId: 'a1', bearerToken: token, body: { stationId: getStationId() } });
+  });
+
+  it('without an API base URL the mute is still emitted on the socket, but not recorded', async () => {
+    initializeWebSocket(null);
+    for (let i = 0; i < 100 && getConnectionStatus() !== 'connected'; i++) await new Promise((r) => setTimeout(r, 20));
+    setApiBaseUrl('');
+    expect(await muteAlertForStation('a1')).toBe(false);
+    for (let i = 0; i < 100 && !sim.gateway.received.length; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(sim.gateway.received).toMatchObject([{ event: 'alerts.muted', payload: { alertId: 'a1' } }]);
+    expect(alertRecords(sim).mutes).toHaveLength(0);
+  });
+
+  it('a failed request is reported and answers false', async () => {
+    setApiBaseUrl(await closedPortUrl());
+    expect(await recordAlertMute('a1')).toBe(false);
+    expect(captureError).toHaveBeenCalledWith(expect.anything(), { context: 'alert-mute-record' });
+  });
+});
+
+describe('station id', () => {
+  it.each([
+    ['65 characters', 'x'.repeat(65), false],
+    ['a slash', 'ship/1', false],
+    ['a blank', 'ship 1', false],
+    ['nothing stored', null, false],
+    ['desktop: and a UUID', 'desktop:0b6f6c1e-93a4-4c4b-9f0a-3f1e1a2b3c4d', true],
+    ['letters, digits, _ . : -', 'Ship_1.bridge:A-2', true],
+  ])('stored with %s: kept %s', (_name, stored, kept) => {
+    if (stored !== null) setStoredStationId(stored);
+    const id = getStationId();
+    if (kept) expect(id).toBe(stored);
+    else expect(id).toMatch(/^desktop:[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(getStoredStationId()).toBe(id);
+    expect(getStationId()).toBe(id);
+  });
+
+  it('an id that cannot be stored is still used for this run', () => {
+    const file = path.join(dir, 'app-config.json');
+    fs.rmSync(file, { force: true });
+    fs.mkdirSync(file); // the settings file can be neither read nor written now
+    const id = getStationId();
+    expect(id).toMatch(/^desktop:/);
+    expect(getStationId()).toBe(id);
+    expect(captureError).toHaveBeenCalledWith(expect.anything(), { context: 'stationId.persist' });
+  });
+});
+
+describe('gateway base URL', () => {
+  it.each([
+    ['from the WebSocket URL', 'wss://10.0.0.5:30808/ws/', 'http://10.0.0.5:30800/api', 'https://10.0.0.5:30808/ws'],
+    ['from the API host and the WebSocket port', '', 'http://10.0.0.5:30800/api/', 'http://10.0.0.5:30808'],
+    ['none without either', '', '', ''],
+  ])('%s', (_name, ws, api, expected) => {
+    setServicePorts({ api: 30800, websocket: 30808, sentryTunnel: 30909 });
+    setWsUrl(ws);
+    setApiBaseUrl(api);
+    expect(getAlertGatewayBaseUrl()).toBe(expected);
+  });
+});
+
+describe('test alert', () => {
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it('posts a simulated alert for the first enabled live camera to the gateway', async () => {
+    cameras({ items: [{ id: 'c0', enabled: false, status: 'live' }, { id: 'c1', enabled: true, status: 'offline' }, { id: 'c2', enabled: true, status: 'offline', main_stream_url: 'rtsp://cam', compartment: '  ', area: ' Engine room ' }] });
+    const result = await triggerTestAlert();
+    expect(result).toEqual({ alertId: expect.stringMatching(uuid), cameraId: 'c2', startedAt: '2025-06-01T12:00:00.000Z' });
+    const body = alertRecords(sim).testAlerts[0] as { alert: { id: string; name: string } };
+    expect(body).toEqual({
+      timestamp: Math.floor(fake.now() / 1000),
+      alert: { id: result.alertId, name: expect.stringMatching(/^Test Alert-/), ts_dttm: result.startedAt, severity: 'critical', source: 'Engine room' },
+      signature: '',
+      feedId: 'c2',
+      simulation: { enabled: true, source: 'desktop-menu' },
+    });
+    const nameUuid = body.alert.name.slice('Test Alert-'.length);
+    expect(nameUuid).toMatch(uuid);
+    expect(nameUuid).not.toBe(result.alertId);
+  });
+
+  it("picks a camera from the simulated edge's own camera list", async () => {
+    const result = await triggerTestAlert();
+    expect(result.cameraId).toBeTruthy();
+    expect(alertRecords(sim).testAlerts[0]).toMatchObject({ feedId: result.cameraId, alert: { source: expect.any(String) } });
+  });
+
+  it.each([
+    ['a plain list, status live, named compartment', [{ id: 'p', enabled: true, status: 'live', compartment: ' Hold 2 ', area: 'Aft' }], 'p', 'Hold 2'],
+    ['live streaming candidates, only a name', [{ id: 'q', enabled: true, liveStreaming: { main: [] }, name: ' Cam Q ' }], 'q', 'Cam Q'],
+    ['a sub stream, nothing to name it by', [{ id: 'r', enabled: true, sub_stream_url: 'rtsp://r' }], 'r', 'Vessel'],
+  ])('%s', async (_name, list, cameraId, source) => {
+    cameras(list);
+    expect((await triggerTestAlert()).cameraId).toBe(cameraId);
+    expect(alertRecords(sim).testAlerts[0]).toMatchObject({ alert: { source } });
+  });
+
+  it.each<[string, () => void, string]>([
+    ['no API base URL', () => setApiBaseUrl(''), 'API base URL is not configured'],
+    ['no gateway URL', () => (setWsUrl(''), setApiBaseUrl('not a url')), 'Alert gateway URL is not configured'],
+    ['a failed camera list', () => sim.addFault({ path: '/api/v1/cameras', status: 503 }), 'Request failed for <api>/v1/cameras: HTTP 503'],
+    ['no enabled live camera', () => cameras({ items: [{ id: 'x', enabled: true, liveStreaming: {} }, { id: 'y', enabled: 'true', status: 'live' }] }), 'No enabled live camera was found for the test alert simulation'],
+    ['an empty camera answer', () => cameras(''), 'No enabled live camera was found for the test alert simulation'],
+    ['a refused POST /alert', () => (cameras([{ id: 'c', enabled: true, status: 'live' }]), sim.addFault({ path: 'gateway:/alert', status: 500 })), 'POST /alert failed with HTTP 500'],
+  ])('fails with its message on %s', async (_name, arrange, message) => {
+    arrange();
+    await expect(triggerTestAlert()).rejects.toThrow(message.replace('<api>', sim.apiBaseUrl));
+  });
+
+  it('a failure from the header or tray shows the "Test Alert Failed" box over a live main window, or only logs', async () => {
+    setApiBaseUrl('');
+    const win = memory.windows.createWindow({ kind: 'main', width: 1200, height: 800, show: true });
+    vi.mocked(getMainWindow).mockReturnValue(win);
+    memory.control.queueMessageBox(0);
+    expect(await triggerTestAlertForUser()).toBe(false);
+    expect(memory.control.callsNamed('dialogs.showMessageBox')[0]).toMatchObject({ windowId: win.id, args: [{ type: 'error', title: 'Test Alert Failed', message: 'API base URL is not configured' }] });
+    vi.mocked(getMainWindow).mockReturnValue(null);
+    expect(await triggerTestAlertForUser()).toBe(false);
+    expect(memory.control.callsNamed('dialogs.showMessageBox')).toHaveLength(1);
+  });
+});

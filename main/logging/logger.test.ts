@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../platform/current';
+import { createFakeClock, createRealClock, type FakeClock } from '../time/clock';
+import { alertLog, setupAlertLog } from './alert-log';
+import { closeMainLogFile, configureMainLogger, handleUncaughtException, handleUnhandledRejection, log, openMainLogFile } from './logger';
+import { createRotatingFile } from './rotating-file';
+
+const DAY = 24 * 60 * 60 * 1000;
+let dir: string;
+let fake: FakeClock;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravik-log-'));
+  fake = createFakeClock(Date.UTC(2026, 11, 21, 23, 0, 0));
+  setClock(fake);
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  closeMainLogFile();
+  setClock(createRealClock());
+  vi.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const read = (name: string) => fs.readFileSync(path.join(dir, name), 'utf8');
+
+describe('rotating file', () => {
+  it('archives by UTC date and never overwrites an archive of the same day', () => {
+    const file = createRotatingFile({ file: path.join(dir, 'alerts.log'), maxBytes: 25, now: () => fake.now() });
+    const lines = Array.from({ length: 7 }, (_, i) => `line-${i}-xxxxxx\n`); // 16 bytes: one line per file
+    for (const line of lines.slice(0, 4)) file.write(line);
+    fake.advance(DAY); // 2026-12-22 in UTC: the date is that of the moment a file is archived
+    for (const line of lines.slice(4)) file.write(line);
+
+    expect(fs.readdirSync(dir).sort()).toEqual([
+      'alerts-2026-12-21.1.log',
+      'alerts-2026-12-21.2.log',
+      'alerts-2026-12-21.log',
+      'alerts-2026-12-22.1.log',
+      'alerts-2026-12-22.2.log',
+      'alerts-2026-12-22.log',
+      'alerts.log',
+    ]);
+    // Nothing is lost: the archives in order, then the live file, hold every line.
+    const ordered = ['alerts-2026-12-21.log', 'alerts-2026-12-21.1.log', 'alerts-2026-12-21.2.log', 'alerts-2026-12-22.log', 'alerts-2026-12-22.1.log', 'alerts-2026-12-22.2.log', 'alerts.log'];
+    expect(ordered.map(read).join('')).toBe(lines.join(''));
+  });
+
+  it('keeps appending to a file that is still below its limit across restarts', () => {
+    const target = path.join(dir, 'main.log');
+    createRotatingFile({ file: target, maxBytes: 100, now: () => fake.now() }).write('first\n');
+    createRotatingFile({ file: target, maxBytes: 100, now: () => fake.now() }).write('second\n');
+    expect(read('main.log')).toBe('first\nsecond\n');
+  });
+});
+
+describe('alert log', () => {
+  it.each([
+    { level: undefined, info: true, warn: true },
+    { level: 'warn', info: false, warn: true },
+    { level: 'error', info: false, warn: false },
+    { level: 'debug', info: true, warn: true },
+    { level: 'nonsense', info: true, warn: true },
+  ])('ALERT_LOG_LEVEL=$level', ({ level, info, warn }) => {
+    setupAlertLog({ dir, env: level === undefined ? {} : { ALERT_LOG_LEVEL: level } });
+    alertLog.info('ALERT_RECEIVED', { id: 'a1' });
+    alertLog.warn('something odd');
+    const text = fs.existsSync(path.join(dir, 'alerts.log')) ? read('alerts.log') : '';
+    expect(text.includes('ALERT_RECEIVED')).toBe(info);
+    expect(text.includes('something odd')).toBe(warn);
+    expect(console.info).not.toHaveBeenCalled();
+  });
+
+  it('continues in a new file past its limit and keeps the old content in the day archive', () => {
+    setupAlertLog({ dir, env: {}, maxBytes: 200 });
+    for (let i = 0; i < 6; i++) alertLog.info(`ALERT_RECEIVED ${i}`, { alertId: `alert-${i}` });
+    const archived = read('alerts-2026-12-21.log');
+    expect(archived).toContain('ALERT_RECEIVED 0');
+    expect(read('alerts.log')).toContain('ALERT_RECEIVED 5');
+    expect(fs.readdirSync(dir).filter((n) => n.startsWith('alerts-2026-12-21')).length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('main log', () => {
+  it('writes time stamp, level, message and data; leaves out debug lines', () => {
+    openMainLogFile(dir);
+    log.debug('not kept');
+    log.info('[startup] hello', { a: 1 });
+    log.error('Failed thing', new Error('boom'));
+    const text = read('main.log');
+    expect(text).toMatch(/^\[2026-12-21T23:00:00\.000Z\] \[info\] \[startup\] hello \{ a: 1 \}$/m);
+    expect(text).toMatch(/\[error\] Failed thing Error: boom\n\s+at /);
+    expect(text).not.toContain('not kept');
+  });
+
+  it('never writes a secret', () => {
+    openMainLogFile(dir);
+    const error = Object.assign(new Error('request failed: Authorization: Bearer eyJhbGciOi.secret-part'), { config: { headers: { Authorization: 'Bearer abc123' } } });
+    log.info('[auth] session', { accessToken: 'tok-123', user: { password: 'hunter2', name: 'bob' }, dsn: 'https://0123abcd@o1.ingest.sentry.io/42' });
+    log.warn('[api] fetch https://user:pa55@10.0.0.5/api?token=qwerty&x=1', error);
+    const text = read('main.log');
+    for (const secret of ['tok-123', 'hunter2', '0123abcd', 'pa55', 'qwerty', 'eyJhbGciOi', 'abc123']) expect(text).not.toContain(secret);
+    expect(text).toContain('bob');
+    expect(text).toContain('[redacted]');
+    expect(text).toContain('x=1');
+  });
+});
+
+describe('process-wide handlers', () => {
+  it('log and report an uncaught exception; report a rejected promise only with an error', () => {
+    openMainLogFile(dir);
+    const report = vi.fn();
+    handleUncaughtException(new Error('timer blew up'), report);
+    handleUnhandledRejection('plain text reason', Promise.resolve(), report);
+    handleUnhandledRejection(new Error('real failure'), Promise.resolve(), report);
+    expect(report.mock.calls).toEqual([
+      [expect.objectContaining({ message: 'timer blew up' }), { context: 'uncaught-exception' }],
+      [expect.objectContaining({ message: 'real failure' }), { context: 'unhandled-rejection' }],
+    ]);
+    const text = read('main.log');
+    expect(text).toContain('Uncaught exception: Error: timer blew up');
+    expect(text).toMatch(/Unhandled rejection at: Promise .* reason: plain text reason/);
+  });
+
+  it('configureMainLogger installs the handlers once, however often it runs', () => {
+    const before = process.listenerCount('uncaughtException');
+    openMainLogFile(dir);
+    configureMainLogger();
+    configureMainLogger();
+    expect(process.listenerCount('uncaughtException')).toBe(before + 1);
+    expect(read('main.log')).toContain('Logger configured with global error handling');
+    const mine = process.listeners('uncaughtException').at(-1);
+    const rejection = process.listeners('unhandledRejection').at(-1);
+    if (mine) process.off('uncaughtException', mine);
+    if (rejection) process.off('unhandledRejection', rejection);
+  });
+});

@@ -1,0 +1,294 @@
+// The desktop platform of real runs: the shell is this Node process, its
+// windows are pages of Debian's Chromium (started with Playwright over a pipe;
+// in the automation mode also on a loopback DevTools port for tests), and the
+// UI comes from the shell's own loopback origin.
+//
+// Nothing starts until the shell first asks for readiness (`whenReady` or a
+// `ready` handler), so a second launch that quits at once starts no Chromium.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Disposable, Page } from 'playwright-core';
+import type { AppEvent, CancellableEvent, DesktopPlatform, PlatformWindow, WindowOptions } from '../types';
+import { countsAsOpenWindow, createCancellableEvent, createIpcRegistry, createListeners } from '../common';
+import { createSingleInstanceLock } from '../single-instance';
+import { BRIDGE_CONFIG_GLOBAL, type BridgeConfig } from '../../../bridge/bridge';
+import { IS_PACKAGED } from '../../packaged';
+import { log } from '../../logging/logger';
+import { createBridgeTransport, originOf } from './bridge-transport';
+import { createDialogs } from './dialogs';
+import { createChromiumHost } from './host';
+import { chromiumSwitches, decideHeadless, isAutomationMode, resolveChromiumPath, runsAsRoot } from './launch';
+import { createBeep, createExternal, createLoginItems, spawnRelaunch } from './os-services';
+import { createSafeStorage } from './safe-storage';
+import { createShellPageRegistry, launcherPage } from './shell-pages';
+import { createTrayPart } from './tray';
+import { startUiServer, type UiServer } from './ui-server';
+import { createPageWindow, type PageWindow } from './windows';
+
+export interface ChromiumPlatformOptions {
+  userDataPath: string;
+  isPackaged?: boolean;
+  /** Folder of dist/ and build/; found from the entry script when absent. */
+  appPath?: string;
+  /** Folder the UI origin serves; `dist/renderer` under the app path when absent. */
+  rendererRoot?: string;
+  env?: NodeJS.ProcessEnv;
+  argv?: string[];
+}
+
+export const BRIDGE_BINDING_PREFIX = '__dravikBridge_';
+
+/** The nearest folder above `start` that holds a package.json. */
+export function findAppRoot(start: string): string {
+  let dir = path.resolve(start);
+  for (;;) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    const parent = path.dirname(dir);
+    if (parent === dir) return path.resolve(start);
+    dir = parent;
+  }
+}
+
+function readPackage(appPath: string): { version: string; name: string } {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(appPath, 'package.json'), 'utf8')) as { version?: unknown; productName?: unknown; name?: unknown };
+    const name = typeof pkg.productName === 'string' ? pkg.productName : typeof pkg.name === 'string' ? pkg.name : 'Dravik Desktop App';
+    return { version: typeof pkg.version === 'string' ? pkg.version : '0.0.0', name };
+  } catch {
+    return { version: '0.0.0', name: 'Dravik Desktop App' };
+  }
+}
+
+/** The bridge script: the built one, or in development built afresh from its source. */
+async function loadBridgeSource(appPath: string, isPackaged: boolean): Promise<string> {
+  if (!isPackaged) {
+    try {
+      const { build } = await import('esbuild');
+      const out = await build({ entryPoints: [path.join(appPath, 'bridge', 'bridge.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'silent' });
+      const text = out.outputFiles[0]?.text;
+      if (text) return text;
+    } catch (error) {
+      log.warn('[chromium] Could not build the bridge from its source; using dist/bridge/bridge.js', error);
+    }
+  }
+  return fs.promises.readFile(path.join(appPath, 'dist', 'bridge', 'bridge.js'), 'utf8');
+}
+
+type Phase = 'idle' | 'starting' | 'ready' | 'quitting';
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions): DesktopPlatform {
+  const env = options.env ?? process.env;
+  const isPackaged = options.isPackaged ?? IS_PACKAGED;
+  const appPath = options.appPath ?? findAppRoot(path.dirname(process.argv[1] ?? process.cwd()));
+  const pkg = readPackage(appPath);
+  const userDataPath = options.userDataPath;
+  const automation = isAutomationMode(env);
+  const headless = decideHeadless(env);
+  const switches: { name: string; value?: string }[] = [];
+  const suffix = randomBytes(8).toString('hex');
+  const bindingName = `${BRIDGE_BINDING_PREFIX}${suffix}`;
+  const dispatcherName = `__dravikDispatch_${suffix}`;
+
+  const appListeners = createListeners<AppEvent>((event, error) => log.error(`[chromium] App ${event} handler failed:`, error));
+  const ipc = createIpcRegistry();
+  const instance = createSingleInstanceLock({ userDataPath, argv: options.argv ?? process.argv });
+  const pages = createShellPageRegistry();
+  pages.set('start', () => launcherPage(pkg.name));
+
+  let phase: Phase = 'idle';
+  let uiServer: UiServer | null = null;
+  let bridgeSource = '';
+  let relaunchArgs: string[] | null = null;
+  let readyResolve: () => void = () => {};
+  let readyReject: (error: unknown) => void = () => {};
+  const readyPromise = new Promise<void>((resolve, reject) => {
+    readyResolve = resolve;
+    readyReject = reject;
+  });
+  readyPromise.catch(() => undefined);
+
+  const uiOrigin = () => uiServer?.origin ?? '';
+  const baseUrl = () => uiServer?.baseUrl ?? '';
+  const devOrigins = new Set<string>();
+  const allowedOrigins = () => [uiOrigin(), ...devOrigins].filter(Boolean);
+
+  const host = createChromiumHost({
+    executablePath: resolveChromiumPath(env) ?? 'chromium',
+    profileDir: path.join(userDataPath, 'chromium-profile'),
+    headless: headless.headless,
+    sandbox: !runsAsRoot(),
+    startUrl: () => `${baseUrl()}__shell/start`,
+    args: () => chromiumSwitches({ env, startUrl: `${baseUrl()}__shell/start`, appended: switches }),
+  });
+
+  // --- windows -------------------------------------------------------------
+  const windows = new Map<number, PageWindow>();
+  const owners = new WeakMap<Page, PageWindow>();
+  const focusedId = { current: null as number | null };
+  let nextWindowId = 1;
+  const transport = createBridgeTransport<Page>({ ipc, windowOf: (page) => owners.get(page), allowedOrigins });
+  const bridgeScripts = new WeakMap<Page, { key: string; script: Disposable }>();
+
+  const bridged = (win: PlatformWindow) => win.kind === 'main' || win.kind === 'about';
+
+  const bridgeInitScript = (origins: string[]): string => {
+    const config: BridgeConfig = {
+      binding: bindingName,
+      dispatcher: dispatcherName,
+      allowedOrigins: origins,
+      sentryEnabled: env.SENTRY_ENABLED === 'true',
+      sentryDirect: env.SENTRY_DIRECT === 'true',
+    };
+    return `window[${JSON.stringify(BRIDGE_CONFIG_GLOBAL)}] = ${JSON.stringify(config)};\n${bridgeSource}`;
+  };
+
+  const windowGone = (win: PageWindow, page: Page | null) => {
+    windows.delete(win.id);
+    if (page) transport.pageGone(page);
+    if (phase === 'quitting' || win.kind === 'alarm') return;
+    if (![...windows.values()].some(countsAsOpenWindow)) appListeners.emit('window-all-closed');
+  };
+
+  function createWindow(opts: WindowOptions): PlatformWindow {
+    const id = nextWindowId++;
+    const win = createPageWindow(id, opts, {
+      host,
+      dispatcherName,
+      focusedId,
+      onGone: windowGone,
+      async setupPage(w, page) {
+        owners.set(page, w);
+        if (bridged(w)) await page.exposeBinding(bindingName, (source, op: unknown, ...args: unknown[]) => transport.call(source, op, ...args));
+      },
+      async beforeLoad(w, page, url) {
+        if (!bridged(w)) return;
+        const origin = originOf(url);
+        // In development the main window shows the dev server: its origin is then the UI's too.
+        if (!isPackaged && w.kind === 'main' && origin && origin !== uiOrigin() && /^https?:$/.test(new URL(url).protocol)) devOrigins.add(origin);
+        const origins = allowedOrigins();
+        const key = origins.join(' ');
+        const current = bridgeScripts.get(page);
+        if (current?.key === key) return;
+        await current?.script.dispose();
+        bridgeScripts.set(page, { key, script: await page.addInitScript({ content: bridgeInitScript(origins) }) });
+      },
+    });
+    windows.set(id, win);
+    return win;
+  }
+
+  host.onGone(() => {
+    for (const win of [...windows.values()]) win.markGone();
+  });
+
+  const dialogs = createDialogs({ host, pages, baseUrl });
+  const tray = createTrayPart({ automation, host, pages, baseUrl });
+
+  // --- lifecycle -----------------------------------------------------------
+  async function start(): Promise<void> {
+    if (!resolveChromiumPath(env)) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+    if (headless.headless) log.info(`[chromium] Running headless (${headless.reason})`);
+    uiServer = await startUiServer({ root: options.rendererRoot ?? path.join(appPath, 'dist', 'renderer'), shellPages: pages.source });
+    log.info(`[chromium] UI served from ${uiServer.origin}`);
+    bridgeSource = await loadBridgeSource(appPath, isPackaged);
+    await host.ensureStarted();
+  }
+
+  const begin = () => {
+    if (phase !== 'idle') return;
+    phase = 'starting';
+    start().then(
+      () => {
+        if (phase !== 'starting') return;
+        phase = 'ready';
+        readyResolve();
+        appListeners.emit('ready');
+      },
+      (error: unknown) => {
+        log.error('[chromium] The platform could not start:', error);
+        readyReject(error);
+      },
+    );
+  };
+
+  let shuttingDown = false;
+  async function shutdown(code: number, willQuit: boolean): Promise<void> {
+    if (shuttingDown) return;
+    shuttingDown = true;
+    phase = 'quitting';
+    if (willQuit) appListeners.emit('will-quit');
+    for (const win of [...windows.values()]) win.markGone();
+    await host.close().catch((error: unknown) => log.warn('[chromium] Closing Chromium failed:', error));
+    await uiServer?.close().catch(() => undefined);
+    instance.releaseSingleInstanceLock();
+    if (relaunchArgs) {
+      try {
+        spawnRelaunch(relaunchArgs);
+      } catch (error) {
+        log.error('[chromium] Relaunch failed:', error);
+      }
+    }
+    process.exit(code);
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      log.info(`[chromium] ${signal} received, quitting`);
+      void shutdown(0, true);
+    });
+  }
+
+  return {
+    app: {
+      isPackaged,
+      platform: process.platform,
+      getVersion: () => pkg.version,
+      getName: () => pkg.name,
+      getAppPath: () => appPath,
+      getUserDataPath: () => userDataPath,
+      getUiBaseUrl: baseUrl,
+      getArgv: () => options.argv ?? process.argv,
+      whenReady() {
+        begin();
+        return readyPromise;
+      },
+      quit() {
+        if (shuttingDown) return;
+        const event: CancellableEvent = createCancellableEvent();
+        appListeners.emit('before-quit', event);
+        if (event.defaultPrevented) return;
+        void shutdown(0, true);
+      },
+      exit: (code) => void shutdown(code, false),
+      relaunch(opts) {
+        relaunchArgs = opts?.args ?? process.argv.slice(2);
+      },
+      appendSwitch(name, value) {
+        if (host.isRunning()) log.warn(`[chromium] Switch ${name} takes effect at the next start of Chromium`);
+        switches.push(value === undefined ? { name } : { name, value });
+      },
+      on(event: AppEvent, handler: (...args: never[]) => void) {
+        appListeners.on(event, handler);
+        if (event === 'ready') begin();
+      },
+    },
+    ipc,
+    instance,
+    windows: {
+      createWindow,
+      getAllWindows: () => [...windows.values()].filter((w) => !w.isDestroyed()),
+    },
+    dialogs,
+    tray,
+    menu: {
+      setApplicationMenu() {
+        // App windows show no menu bar; the edit commands work through the keyboard.
+      },
+    },
+    loginItems: createLoginItems(),
+    safeStorage: createSafeStorage(userDataPath),
+    beep: createBeep(),
+    external: createExternal(),
+  };
+}

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiClient } from '../../core/api/client';
+import { cameraThumbnailUrl, loadMediaBaseUrls, resolveMediaUrl, rewriteClipStart, toApiAssetUrl, updateFrigateBaseUrl, updateMediaBaseUrl, withCacheBuster } from './media-urls';
+
+const media = 'http://edge:8889';
+const frigate = 'http://edge:5000';
+
+beforeEach(() => {
+  updateMediaBaseUrl(media);
+  updateFrigateBaseUrl(frigate);
+  apiClient.setConfig({ baseUrl: 'http://edge:30800/api' });
+});
+afterEach(() => {
+  apiClient.setConfig({ baseUrl: '' });
+  delete (globalThis as { window?: unknown }).window;
+});
+
+describe('resolveMediaUrl', () => {
+  it.each([
+    ['a recorder frame', '/api/cam-1/latest.jpg', `${frigate}/api/cam-1/latest.jpg`],
+    ['a recorder VOD playlist', '/vod/cam-1/start/1/end/2/index.m3u8', `${frigate}/vod/cam-1/start/1/end/2/index.m3u8`],
+    ['a recorder clip', '/api/cam-1/start/1/end/2/clip.mp4', `${frigate}/api/cam-1/start/1/end/2/clip.mp4`],
+    ['a frame with a query', '/api/frame.jpeg?cam=1', `${media}/api/frame.jpeg?cam=1`],
+    ['a live playlist', '/live/cam-1/index.m3u8', `${media}/live/cam-1/index.m3u8`],
+    ['a WHEP endpoint', '/cam-1/whep', `${media}/cam-1/whep`],
+    ['an absolute address in capitals', 'HTTPS://elsewhere/x.m3u8', 'HTTPS://elsewhere/x.m3u8'],
+  ])('%s', (_name, url, expected) => {
+    expect(resolveMediaUrl(url)).toBe(expected);
+  });
+
+  it('leaves addresses relative while both bases are empty, and strips every trailing slash', () => {
+    updateMediaBaseUrl('');
+    updateFrigateBaseUrl('');
+    expect(resolveMediaUrl('/live/a.m3u8')).toBe('/live/a.m3u8');
+    updateMediaBaseUrl('http://edge:8889///');
+    expect(resolveMediaUrl('/x')).toBe('http://edge:8889/x');
+  });
+
+  it('takes the shell values without change and does nothing without the shell', async () => {
+    await loadMediaBaseUrls();
+    expect(resolveMediaUrl('/x')).toBe(`${media}/x`);
+    (globalThis as { window?: unknown }).window = { desktopApi: { getMediaBaseUrl: async () => 'http://m/', getFrigateBaseUrl: async () => null } };
+    await loadMediaBaseUrls();
+    expect(resolveMediaUrl('/x')).toBe('http://m//x');
+    expect(resolveMediaUrl('/vod/x')).toBe('/vod/x');
+  });
+});
+
+describe('rewriteClipStart', () => {
+  const clip = '/api/cam-1/start/100/end/160/clip.mp4?session=s';
+  it.each([
+    [130, '/api/cam-1/start/130/end/160/clip.mp4?session=s'],
+    [130.5, '/api/cam-1/start/130.5/end/160/clip.mp4?session=s'],
+    [160, null],
+    [170, null],
+  ])('start %s', (start, expected) => expect(rewriteClipStart(clip, start)).toBe(expected));
+
+  it('gives null for an address without the range part', () => {
+    expect(rewriteClipStart('/live/cam-1/index.m3u8', 1)).toBeNull();
+  });
+});
+
+describe('thumbnails and assets', () => {
+  it.each([
+    ['an offline camera', { status: 'offline', thumbnail_url: '/x.jpg' }, undefined],
+    ['an empty thumbnail_url even with a file name', { status: 'live', thumbnail_url: '', thumbnail_filename: 'a.jpg' }, undefined],
+    ['a bare file name', { status: 'live', thumbnail_filename: 'a.jpg' }, 'http://edge:30800/thumbnails/a.jpg'],
+    ['a recorder frame path', { status: 'live', thumbnail_url: '/api/cam-1/latest.jpg' }, `${frigate}/api/cam-1/latest.jpg`],
+    ['an absolute address', { status: 'live', thumbnail_url: 'http://cdn/a.jpg' }, 'http://cdn/a.jpg'],
+    ['an absolute address in capitals', { status: 'live', thumbnail_url: 'HTTP://cdn/a.jpg' }, 'http://edge:30800/thumbnails/HTTP://cdn/a.jpg'],
+  ])('%s', (_name, camera, expected) => {
+    expect(cameraThumbnailUrl(camera)).toBe(expected);
+  });
+
+  it('adds a cache buster with ? or &', () => {
+    expect(cameraThumbnailUrl({ status: 'live', thumbnail_filename: 'a.jpg' }, 7)).toBe('http://edge:30800/thumbnails/a.jpg?t=7');
+    expect(withCacheBuster('/a?x=1', 2)).toBe('/a?x=1&t=2');
+  });
+
+  it('leaves asset paths alone without a usable API base URL', () => {
+    expect(toApiAssetUrl('/thumbnails/x.png')).toBe('http://edge:30800/thumbnails/x.png');
+    expect(toApiAssetUrl('thumbnails/x.png')).toBe('thumbnails/x.png');
+    apiClient.setConfig({ baseUrl: '  ' });
+    expect(toApiAssetUrl('/thumbnails/x.png')).toBe('/thumbnails/x.png');
+  });
+});

@@ -1,0 +1,70 @@
+// The UI page starts here: measure the scrollbar, install the shell wrappers,
+// start error reporting, install the REST client's interceptors, and render
+// the providers around the App.
+import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+// The bundled typeface: the theme names Inter first, which is used where the
+// system has it; nothing is fetched from the internet.
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/800.css';
+import '@fontsource/roboto/900.css';
+import { apiClient } from '../api/client';
+import { installAuthInterceptors } from '../api/auth-interceptors';
+import { installApiErrorReporting } from '../api/error-reporting';
+import { desktopAlertChannel, setAlertChannel } from '../platform/alert-channel';
+import { getDesktopApi } from '../platform/desktop-api';
+import { desktopPlatformBridge, setPlatformBridge } from '../platform/platform-bridge';
+import { initializeSentry, reportException, restartRendererSentry } from '../reporting/sentry';
+import { appTheme } from '../theme/theme';
+import { App, AUTH_UNAUTHORIZED_EVENT } from './App';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { AuthUIProvider } from './auth-ui';
+import { queryClient } from './query-client';
+
+export const SCROLLBAR_WIDTH_PROPERTY = '--os-scrollbar-width';
+
+/** Writes the width of the system's vertical scrollbar (0px with overlay scrollbars) to the root element. */
+export function measureScrollbarWidth(): void {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'visibility:hidden;position:absolute;width:50px;height:50px;overflow:scroll;top:-9999px';
+  document.body.appendChild(probe);
+  const width = probe.offsetWidth - probe.clientWidth;
+  probe.remove();
+  document.documentElement.style.setProperty(SCROLLBAR_WIDTH_PROPERTY, `${width}px`);
+}
+
+export function bootstrapRenderer(): void {
+  measureScrollbarWidth();
+  setPlatformBridge(desktopPlatformBridge);
+  setAlertChannel(desktopAlertChannel);
+  initializeSentry().catch((error: unknown) => reportException(error, { context: 'initializeSentry' }));
+  const api = getDesktopApi();
+  if (api && typeof api.onRestartSentry === 'function') {
+    api.onRestartSentry(() => {
+      restartRendererSentry().catch((error: unknown) => reportException(error, { context: 'restartSentry' }));
+    });
+  }
+  installAuthInterceptors(apiClient, queryClient, () => window.dispatchEvent(new Event(AUTH_UNAUTHORIZED_EVENT)));
+  installApiErrorReporting(apiClient);
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The UI page has no #root element');
+  createRoot(root).render(
+    <AppErrorBoundary>
+      <QueryClientProvider client={queryClient}>
+        <ThemeProvider theme={appTheme} defaultMode="light">
+          <CssBaseline enableColorScheme />
+          <AuthUIProvider>
+            <App />
+          </AuthUIProvider>
+        </ThemeProvider>
+      </QueryClientProvider>
+    </AppErrorBoundary>,
+  );
+}

@@ -1,0 +1,50 @@
+// The frame of every screen of the main window: the fixed header bar, the
+// routed content below it, and the pieces that stay mounted across pages.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Outlet } from '@tanstack/react-router';
+import Box from '@mui/material/Box';
+import { getDesktopApi } from '../platform/desktop-api';
+import { useFeatureAccess } from '../session/hooks';
+import { useAuthUI } from '../app/auth-ui';
+import { AppHeader } from '../stand-ins/app-header';
+import { AlertOverlay } from '../stand-ins/alert-overlay';
+import { HEADER_HEIGHT_PX } from './layout';
+
+export function MainLayout() {
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const settingsAllowed = useFeatureAccess('settings').allowed;
+  const { openLoginModal } = useAuthUI();
+  // The open-settings handler is subscribed once, so it reads the current
+  // access and login action through this reference.
+  const latest = useRef({ settingsAllowed, openLoginModal });
+  useLayoutEffect(() => {
+    latest.current = { settingsAllowed, openLoginModal };
+  });
+
+  const openSettingsOrLogin = useCallback(() => {
+    if (latest.current.settingsAllowed) setSettingsOpen(true);
+    else latest.current.openLoginModal();
+  }, []);
+
+  const subscribed = useRef(false);
+  useEffect(() => {
+    // Shell subscriptions cannot be removed; the layout lives as long as the page.
+    if (subscribed.current) return;
+    subscribed.current = true;
+    getDesktopApi()?.onOpenSettings?.(openSettingsOrLogin);
+  }, [openSettingsOrLogin]);
+
+  return (
+    <Box data-testid="main-layout" data-settings-open={settingsOpen ? 'true' : 'false'} sx={{ height: '100%' }}>
+      <AppHeader onOpenSettings={openSettingsOrLogin} />
+      <Box
+        component="main"
+        sx={{ position: 'relative', mt: `${HEADER_HEIGHT_PX}px`, height: `calc(100vh - ${HEADER_HEIGHT_PX}px)`, overflow: 'hidden' }}
+      >
+        <Outlet />
+      </Box>
+      <AlertOverlay />
+      {/* The server settings dialog (open = settingsOpen) and the update toast mount here when they land. */}
+    </Box>
+  );
+}

@@ -1,0 +1,16 @@
+// STAND-IN: replaced with the pages that use it (activities, training guide).
+import { useEffect } from 'react';
+import { useNavigate } from '@tanstack/react-router';
+import { useFeatureAccess } from '../session/hooks';
+import type { FeatureKey } from '../session/feature-access';
+
+/** Sends the user home once access is settled and the feature is not allowed; answers the access. */
+export function useFeatureOrHome(featureKey: FeatureKey) {
+  const access = useFeatureAccess(featureKey);
+  const navigate = useNavigate();
+  const denied = access.settled && !access.allowed;
+  useEffect(() => {
+    if (denied) void navigate({ to: '/' });
+  }, [denied, navigate]);
+  return access;
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { appPrimaryButtonStyle, appTheme, schemePalette } from './theme';
+import { controlButtonTokens, radii } from './tokens';
+
+describe('appTheme colour schemes', () => {
+  it.each([
+    ['light', '#C8C8C8', '#F7F7F7', '#F3F4F8', '#363636'],
+    ['dark', '#B4B4B4', '#0D1424', '#0D1424', '#F7F7F7'],
+  ] as const)('%s scheme tokens', (mode, borderStrong, surfacePanel, backgroundDefault, textPrimary) => {
+    const p = schemePalette(mode);
+    // A disabled appPrimary button is drawn in border.strong with surface.panel text.
+    expect(p.border.strong).toBe(borderStrong);
+    expect(p.surface.panel).toBe(surfacePanel);
+    expect(p.background.default).toBe(backgroundDefault);
+    expect(p.text.primary).toBe(textPrimary);
+    expect(p.neutral[500]).toBe('#999999');
+    expect(p.primary.main).toBe('#443FFF');
+  });
+
+  it('draws a disabled appPrimary button through the scheme-following tokens', () => {
+    const disabled = appPrimaryButtonStyle(appTheme)['&.Mui-disabled'] as Record<string, string>;
+    expect(disabled.backgroundColor).toBe(appTheme.vars.palette.border.strong);
+    expect(disabled.color).toBe(appTheme.vars.palette.surface.panel);
+    expect(appTheme.vars.palette.border.strong).toMatch(/^var\(--/);
+  });
+
+  it('has light as its default scheme and an 8 px base radius', () => {
+    expect(appTheme.defaultColorScheme).toBe('light');
+    expect(appTheme.shape.borderRadius).toBe(8);
+    expect(radii.md).toBe(controlButtonTokens.borderRadius);
+    expect(radii.pill).toBe('999px');
+  });
+});

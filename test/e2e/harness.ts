@@ -1,0 +1,194 @@
+// Starts a station for end-to-end tests: a simulated edge (unless one is
+// given), a fresh user-data folder with a seeded settings file, the built
+// shell in the automation mode, and Playwright attached to its Chromium over
+// the loopback DevTools port, so a test sees exactly what a crew member sees.
+// Run `npm run build` first.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startEdgeSim, type EdgeSim, type EdgeSimOptions } from '../../tools/edge-sim/server';
+
+export const REPO_ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+export const DEFAULT_ENTRY = ['dist/main/index.js'];
+
+export interface StartStationOptions {
+  /** A running simulated edge, options for one the harness starts, or false for none (default: one is started). */
+  sim?: EdgeSim | EdgeSimOptions | false;
+  /** Settings seeded into the store file; merged over the sim's addresses (first run complete, lockdown off). */
+  settings?: Record<string, unknown>;
+  env?: Record<string, string | undefined>;
+  args?: string[];
+  /** Default true. */
+  headless?: boolean;
+  /** What node runs, relative to the repository (default: the built shell). */
+  entry?: string[];
+  /** A user-data folder to reuse (it is then not removed on stop). */
+  userDataDir?: string;
+}
+
+export interface Station {
+  browser: Browser;
+  sim: EdgeSim | null;
+  userDataDir: string;
+  cdpPort: number;
+  child: ChildProcess;
+  /** The page of the main window (the first page that is not one of the shell's own). */
+  mainPage(timeoutMs?: number): Promise<Page>;
+  /** A page whose URL matches. */
+  findPage(match: RegExp, timeoutMs?: number): Promise<Page>;
+  pages(): Page[];
+  /** A log file of the station's logs folder ('' while it does not exist). */
+  readLog(name?: string): string;
+  /** What the process printed so far. */
+  output(): string;
+  /** Waits until the main log or the output has a line matching. */
+  waitForLog(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The settings file the station reads in the automation mode. */
+export function settingsFileName(cdpPort: number): string {
+  return `app-config-e2e-${cdpPort}.json`;
+}
+
+export function simSettings(sim: EdgeSim): Record<string, unknown> {
+  return {
+    serverAddress: sim.host,
+    apiPort: sim.ports.api,
+    websocketPort: sim.ports.gateway,
+    sentryTunnelPort: sim.ports.tunnel,
+    apiBaseUrl: sim.apiBaseUrl,
+    wsUrl: sim.wsUrl,
+    firstRunComplete: true,
+    lockdownMode: false,
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(what: string, probe: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs: number, failEarly?: () => string | null): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const early = failEarly?.();
+    if (early) throw new Error(early);
+    const value = await probe();
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+const isShellPage = (url: string) => url.includes('/__shell/') || url.startsWith('data:') || url === 'about:blank' || url.startsWith('chrome');
+
+export async function startStation(options: StartStationOptions = {}): Promise<Station> {
+  const entry = options.entry ?? DEFAULT_ENTRY;
+  if (entry === DEFAULT_ENTRY && !fs.existsSync(path.join(REPO_ROOT, entry[0] ?? ''))) {
+    throw new Error(`${entry[0]} is missing: run \`npm run build\` before the end-to-end tests`);
+  }
+  const ownSim = options.sim === undefined || (options.sim !== false && !('apiBaseUrl' in options.sim));
+  const sim: EdgeSim | null =
+    options.sim === false ? null : ownSim ? await startEdgeSim((options.sim || {}) as EdgeSimOptions) : (options.sim as EdgeSim);
+
+  const ownFolder = !options.userDataDir;
+  const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dravik-e2e-'));
+  const cdpPort = await freePort();
+  const settings = { ...(sim ? simSettings(sim) : {}), ...options.settings };
+  fs.writeFileSync(path.join(userDataDir, settingsFileName(cdpPort)), JSON.stringify(settings, null, 2));
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    E2E_MODE: 'true',
+    E2E_CDP_PORT: String(cdpPort),
+    DRAVIK_USER_DATA_DIR: userDataDir,
+    ...(options.headless === false ? {} : { DRAVIK_HEADLESS: '1' }),
+    SHELL_OPEN_DEVTOOLS: 'false',
+    ...options.env,
+  };
+  const nodeArgs = entry[0]?.endsWith('.ts') ? ['--import', 'tsx', ...entry] : entry;
+  const child = spawn(process.execPath, [...nodeArgs, ...(options.args ?? [])], { cwd: REPO_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  let exited: number | null | undefined;
+  child.on('exit', (code, signal) => (exited = code ?? (signal ? -1 : null)));
+  const exitedEarly = () => (exited === undefined ? null : `The station exited (${String(exited)}) before it could be reached:\n${output.slice(-4000)}`);
+
+  const stopProcess = async () => {
+    if (exited !== undefined || child.pid === undefined) return;
+    const group = -child.pid;
+    const signal = (name: NodeJS.Signals) => {
+      try {
+        process.kill(group, name);
+      } catch {
+        // already gone
+      }
+    };
+    signal('SIGTERM');
+    const deadline = Date.now() + 5000;
+    while (exited === undefined && Date.now() < deadline) await sleep(50);
+    signal('SIGKILL');
+    while (exited === undefined && Date.now() < deadline + 2000) await sleep(50);
+  };
+
+  let browser: Browser;
+  try {
+    browser = await until(
+      `Chromium's DevTools on 127.0.0.1:${cdpPort}`,
+      () => chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 }).catch(() => null),
+      60_000,
+      exitedEarly,
+    );
+  } catch (error) {
+    await stopProcess();
+    if (ownSim) await sim?.stop();
+    if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const pages = () => browser.contexts().flatMap((c) => c.pages());
+  const readLog = (name = 'main.log') => {
+    try {
+      return fs.readFileSync(path.join(userDataDir, 'logs', name), 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const findPage = (match: RegExp, timeoutMs = 30_000) =>
+    until(`a page matching ${match}`, () => pages().find((p) => match.test(p.url())), timeoutMs, exitedEarly);
+
+  return {
+    browser,
+    sim,
+    userDataDir,
+    cdpPort,
+    child,
+    pages,
+    findPage,
+    mainPage: (timeoutMs = 30_000) =>
+      until('the main window page', () => pages().find((p) => !isShellPage(p.url())), timeoutMs, exitedEarly),
+    readLog,
+    output: () => output,
+    waitForLog: (pattern, timeoutMs = 15_000) =>
+      until(`a log line matching ${pattern}`, () => readLog().match(pattern)?.[0] ?? output.match(pattern)?.[0], timeoutMs),
+    async stop() {
+      await browser.close().catch(() => undefined);
+      await stopProcess();
+      if (ownSim) await sim?.stop();
+      if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,106 @@
+// Alert suppressions and alert management (per-detector alarm hours) of the
+// simulated edge. Acknowledge and mute are the alerts routes' own.
+import { randomUUID } from 'node:crypto';
+import { json } from '../http';
+import type { EdgeSim } from '../server';
+import { collection } from '../store';
+import { PERMITTED_DURATIONS_HOURS, seedDetectors, seedSuppressions, SUGGESTED_TIME_ZONE, type SimDetector, type SimSuppression } from '../fixtures/edge';
+import type { RouteModule } from './module';
+import { badRequest, bodyFields, isText, notFound, restRoute } from './rest-access';
+
+export function suppressions(sim: EdgeSim): SimSuppression[] {
+  return collection(sim.store, 'rest.suppressions', () => seedSuppressions(Date.now()));
+}
+
+export interface AlertManagementState {
+  enabled: boolean;
+  detectors: SimDetector[];
+  /** Bodies of every accepted update, in order. */
+  updates: unknown[];
+}
+
+export function alertManagement(sim: EdgeSim): AlertManagementState {
+  return collection(sim.store, 'rest.alert-management', () => ({ enabled: true, detectors: seedDetectors(), updates: [] }));
+}
+
+const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function validTimeZone(zone: unknown): zone is string {
+  if (!isText(zone)) return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const registerRestAlertRoutes: RouteModule = (ctx) => {
+  const { sim } = ctx;
+  const active = () => suppressions(sim).filter((s) => !s.cancelled && Date.parse(s.expiresAt) > Date.now());
+
+  restRoute(ctx, 'GET /api/v1/alert-suppressions', () =>
+    json(200, { suppressions: active().map(({ cancelled: _cancelled, ...s }) => s), permittedDurationsHours: PERMITTED_DURATIONS_HOURS }),
+  );
+
+  restRoute(ctx, 'POST /api/v1/alert-suppressions', (req) => {
+    const { alertType, scope, cameraId, durationHours } = bodyFields(req);
+    if (!isText(alertType) || (scope !== 'all' && scope !== 'camera')) return badRequest('alertType and scope ("all" or "camera") are required');
+    if (scope === 'camera' && !isText(cameraId)) return badRequest('cameraId is required for scope "camera"');
+    if (typeof durationHours !== 'number' || !PERMITTED_DURATIONS_HOURS.includes(durationHours)) return badRequest(`durationHours must be one of ${PERMITTED_DURATIONS_HOURS.join(', ')}`);
+    const now = Date.now();
+    // A new suppression of the same type and scope replaces the running one.
+    for (const s of active()) if (s.alertType === alertType && s.scope === scope && (scope === 'all' || s.cameraId === cameraId)) s.cancelled = true;
+    const created: SimSuppression = {
+      id: randomUUID(),
+      alertType,
+      scope,
+      durationHours,
+      expiresAt: new Date(now + durationHours * 3_600_000).toISOString(),
+      createdAt: new Date(now).toISOString(),
+      cancelled: false,
+    };
+    if (scope === 'camera') created.cameraId = cameraId as string;
+    suppressions(sim).push(created);
+    return json(201, { id: created.id });
+  });
+
+  restRoute(ctx, 'POST /api/v1/alert-suppressions/:id/cancel', (req) => {
+    const found = active().find((s) => s.id === req.params.id);
+    if (!found) return notFound('No active suppression with that id');
+    found.cancelled = true;
+    return json(204, undefined);
+  });
+
+  restRoute(ctx, 'GET /api/v1/alert-management', () => {
+    const state = alertManagement(sim);
+    return json(200, { enabled: state.enabled, detectors: state.detectors });
+  });
+
+  restRoute(ctx, 'PUT /api/v1/alert-management', (req) => {
+    const body = bodyFields(req);
+    const { changes, stationId, sessionId, clientType, appVersion } = body;
+    if (!Array.isArray(changes) || !isText(stationId) || !isText(sessionId) || clientType !== 'dravik-app' || !isText(appVersion)) {
+      return badRequest('changes, stationId, sessionId, clientType "dravik-app" and appVersion are required');
+    }
+    const state = alertManagement(sim);
+    const applied: [SimDetector, SimDetector['setting']][] = [];
+    for (const change of changes as Record<string, unknown>[]) {
+      const detector = state.detectors.find((d) => d.key === change?.detectorKey);
+      if (!detector) return badRequest(`Unknown detector ${String(change?.detectorKey)}`);
+      const mode = change.mode;
+      if (typeof mode !== 'string' || !detector.allowedModes.includes(mode)) return badRequest(`Mode ${String(mode)} is not allowed for ${detector.key}`);
+      if (mode === 'scheduled') {
+        if (typeof change.startTime !== 'string' || !HH_MM.test(change.startTime) || typeof change.stopTime !== 'string' || !HH_MM.test(change.stopTime) || !validTimeZone(change.timeZone)) {
+          return badRequest(`A schedule for ${detector.key} needs startTime and stopTime (HH:MM) and a time zone`);
+        }
+        applied.push([detector, { mode, startTime: change.startTime, stopTime: change.stopTime, timeZone: change.timeZone }]);
+      } else applied.push([detector, { mode: mode as 'on' | 'off' }]);
+    }
+    for (const [detector, setting] of applied) detector.setting = setting;
+    state.updates.push(body);
+    return json(200, { applied: applied.length });
+  });
+
+  restRoute(ctx, 'GET /api/v1/alert-management/suggested-time-zone', () => json(200, SUGGESTED_TIME_ZONE));
+};
