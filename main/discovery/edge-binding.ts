@@ -73,7 +73,10 @@ export function applyEdgeBinding(binding: EdgeBinding, effects: EdgeBindingEffec
   if (!isLive(window)) return;
   if (effects.gateway === 'connect') initializeWebSocket(window);
   else if (effects.gateway === 'reconnect') reconnectWebSocket(window);
-  if (effects.reloadPage) window.reload();
+  if (effects.reloadPage) {
+    log.info('[edgeBinding] Reloading the page for the new edge address');
+    window.reload();
+  }
   // A page that stays needs to hear about the tunnel itself; a reloaded one starts over anyway.
   else if (tunnelChanged) sendToRenderer(window, IPC_EVENTS.RESTART_SENTRY);
 }

@@ -78,6 +78,15 @@ describe('alert log', () => {
     expect(console.info).not.toHaveBeenCalled();
   });
 
+  it('keeps an audit line in the main log when alerts.log cannot be written', () => {
+    openMainLogFile(dir);
+    setupAlertLog({ dir: path.join(dir, 'alerts'), env: {} });
+    fs.mkdirSync(path.join(dir, 'alerts', 'alerts.log')); // a folder where the file should be
+    alertLog.info('ALERT_RECEIVED', { id: 'a9' });
+    expect(read('main.log')).toMatch(/\[error\] \[logging\] could not write .*alerts\.log/);
+    expect(read('main.log')).toMatch(/\[info\] ALERT_RECEIVED \{ id: 'a9' \}/);
+  });
+
   it('continues in a new file past its limit and keeps the old content in the day archive', () => {
     setupAlertLog({ dir, env: {}, maxBytes: 200 });
     for (let i = 0; i < 6; i++) alertLog.info(`ALERT_RECEIVED ${i}`, { alertId: `alert-${i}` });

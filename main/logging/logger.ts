@@ -81,9 +81,15 @@ export function createLogger(target: LogTarget): Logger {
       try {
         target.file?.write(line);
       } catch (error) {
-        // Logging never stops the shell; say so once on the console.
-        if (!reportedWriteFailure) console.error(`[logging] could not write ${target.file?.file}:`, error);
-        reportedWriteFailure = true;
+        // Logging never stops the shell. A side log's line (an audit line) goes
+        // to the main log instead of being lost; the main log says so once on the console.
+        if (target.fallback) {
+          target.fallback.error(`[logging] could not write ${target.file?.file}:`, error);
+          target.fallback[level](message, ...data);
+        } else if (!reportedWriteFailure) {
+          console.error(`[logging] could not write ${target.file?.file}:`, error);
+          reportedWriteFailure = true;
+        }
       }
     }
   };

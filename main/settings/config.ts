@@ -252,10 +252,13 @@ export function openConfigStore(options: ConfigStoreOptions = {}): ConfigStore {
   return currentStore;
 }
 
-function store(): ConfigStore {
+/** The open settings store. */
+export function appConfigStore(): ConfigStore {
   if (!currentStore) throw new Error('Settings store not open: call openConfigStore() at start-up');
   return currentStore;
 }
+
+const store = appConfigStore;
 
 // ---------------------------------------------------------------------------
 // URL helpers (pure)

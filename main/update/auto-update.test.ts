@@ -151,6 +151,9 @@ describe('auto-update against the simulated edge feed', () => {
 
     station.clock.advance(UPDATE_CHECK_INTERVAL_MS);
     await until(() => feedRequests() === 2, 'the second check');
+    // The second check finds the download verified in the cache and fetches nothing again.
+    await until(() => sent('update-downloaded').length === 2, 'the second announcement');
+    expect(sim.requests.filter((r) => r.path.startsWith('/updates/dravik'))).toHaveLength(1);
 
     await installUpdate();
     expect(getUpdateStatus()).toMatchObject({ status: 'error', error: 'Installing updates is only supported on Windows', autoApplyAfterDownload: false });

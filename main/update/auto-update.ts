@@ -239,9 +239,11 @@ export async function writePostUpdateMarker(argv: readonly string[] = platform()
   if (state.markerWritten || !isWindows() || !argv.includes('--updated')) return;
   state.markerWritten = true;
   const version = platform().app.getVersion();
+  const file = markerPath;
+  const marker = JSON.stringify({ version, timestamp: clock().now() });
   try {
-    await mkdir(path.win32.dirname(markerPath), { recursive: true });
-    await writeFile(markerPath, JSON.stringify({ version, timestamp: clock().now() }), 'utf8');
+    await mkdir(path.win32.dirname(file), { recursive: true });
+    await writeFile(file, marker, 'utf8');
     log.info(`[AutoUpdate] Post-update marker written for v${version}`);
   } catch (error) {
     log.warn(`[AutoUpdate] Failed to write post-update marker: ${errorText(error)}`);
@@ -314,11 +316,15 @@ function onUpdaterError(error: Error): void {
 function wireUpdaterEvents(target: UpdateClient): void {
   if (wiredClients.has(target)) return;
   wiredClients.add(target);
-  target.on('update-available', onUpdateAvailable);
-  target.on('update-not-available', onUpdateNotAvailable);
-  target.on('download-progress', onDownloadProgress);
-  target.on('update-downloaded', onUpdateDownloaded);
-  target.on('error', onUpdaterError);
+  // Only the current client speaks for the updater (a replaced one may still finish a download).
+  const current = <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => {
+    if (target === client) handler(...args);
+  };
+  target.on('update-available', current(onUpdateAvailable));
+  target.on('update-not-available', current(onUpdateNotAvailable));
+  target.on('download-progress', current(onDownloadProgress));
+  target.on('update-downloaded', current(onUpdateDownloaded));
+  target.on('error', current(onUpdaterError));
 }
 
 export async function runUpdateCheck(): Promise<UpdateCheckAnswer | null> {

@@ -93,6 +93,8 @@ async function until<T>(what: string, probe: () => T | null | undefined | Promis
 }
 
 const isShellPage = (url: string) => url.includes('/__shell/') || url.startsWith('data:') || url === 'about:blank' || url.startsWith('chrome');
+/** The About window shows its own page; the main window shows everything else of the UI. */
+const isAboutPage = (url: string) => /\/about\/(index\.html)?$/.test(new URL(url, 'http://x').pathname);
 
 export async function startStation(options: StartStationOptions = {}): Promise<Station> {
   const entry = options.entry ?? DEFAULT_ENTRY;
@@ -118,6 +120,8 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
     SHELL_OPEN_DEVTOOLS: 'false',
     ...options.env,
   };
+  // A variable given as undefined is one the station must not see.
+  for (const [key, value] of Object.entries(env)) if (value === undefined) delete env[key];
   const nodeArgs = entry[0]?.endsWith('.ts') ? ['--import', 'tsx', ...entry] : entry;
   const child = spawn(process.execPath, [...nodeArgs, ...(options.args ?? [])], { cwd: REPO_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -179,7 +183,7 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
     pages,
     findPage,
     mainPage: (timeoutMs = 30_000) =>
-      until('the main window page', () => pages().find((p) => !isShellPage(p.url())), timeoutMs, exitedEarly),
+      until('the main window page', () => pages().find((p) => !isShellPage(p.url()) && !isAboutPage(p.url())), timeoutMs, exitedEarly),
     readLog,
     output: () => output,
     waitForLog: (pattern, timeoutMs = 15_000) =>

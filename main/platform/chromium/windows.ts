@@ -47,6 +47,7 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
   let requestedUrl = '';
   let lastRefresh = 0;
   let actionsInFlight = 0;
+  let stateVersion = 0;
   let crashed = false;
   let sendChain: Promise<unknown> = Promise.resolve();
 
@@ -100,6 +101,7 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
   /** Window calls that Chromium may refuse (no window manager, page going away) are logged, never thrown. */
   const act = (what: string, fn: (p: Page) => Promise<unknown>) => {
     actionsInFlight += 1;
+    stateVersion += 1;
     void livePage()
       .then((p) => (p ? fn(p) : undefined))
       .catch((error: unknown) => log.debug(`[chromium] ${what} of the ${options.kind} window failed: ${errorMessage(error)}`))
@@ -120,9 +122,11 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
     if (!page || destroyed || actionsInFlight > 0 || now - lastRefresh < STATE_REFRESH_MS) return;
     lastRefresh = now;
     const p = page;
+    const version = stateVersion;
     void deps.host
       .getWindow(p)
       .then(({ state }) => {
+        if (version !== stateVersion) return;
         const wasMinimized = minimized;
         minimized = state === 'minimized';
         if (!minimized) maximized = state === 'maximized' || state === 'fullscreen';

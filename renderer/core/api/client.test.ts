@@ -39,7 +39,7 @@ describe('REST client and operations against the simulated edge', () => {
     const cameras = result.data ?? [];
     expect(cameras.map((c) => c.id)).toEqual(['cam-bridge-1', 'cam-bridge-2']);
     expect(cameras[0]).not.toHaveProperty('enabled');
-    expect(cameras[0]?.liveStreaming?.main[0]).toMatchObject({ kind: 'webrtc', startupDeadlineMs: 4000 });
+    expect(cameras[0]?.liveStreaming?.main[0]).toMatchObject({ kind: 'webrtc', url: '/live/cam-bridge-1/whep', startupDeadlineMs: 5000 });
   });
 
   it('sends no query values that are not given, and fills path placeholders encoded', async () => {

@@ -102,6 +102,3 @@ export function parser<T>(read: Reader<T>): ResponseParser<T> {
     }
   };
 }
-
-/** Answers the UI does not read: any body is accepted and nothing is kept. */
-export const ignoreBody: ResponseParser<void> = () => ({ ok: true, value: undefined });

@@ -29,7 +29,7 @@ vi.mock('../chrome/MainLayout', async () => {
 // The router's scroll restoration asks for a method jsdom does not have.
 window.scrollTo = () => {};
 
-const { createAppRouter } = await import('./router');
+const { createAppHistory, createAppRouter } = await import('./router');
 const { AppErrorBoundary } = await import('./AppErrorBoundary');
 const { queryClient } = await import('./query-client');
 
@@ -127,5 +127,19 @@ describe('route hand-offs', () => {
     renderAt('/');
     expect(await screen.findByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('board failed')).toBeTruthy();
+  });
+
+  it('inside the shell starts at / in memory, whatever path the page was loaded from', () => {
+    window.history.replaceState(null, '', '/index.html');
+    expect(createAppHistory()).toBeUndefined();
+    window.desktopApi = {} as NonNullable<typeof window.desktopApi>;
+    try {
+      const history = createAppHistory();
+      expect(history?.location.pathname).toBe('/');
+      expect(window.location.pathname).toBe('/index.html');
+    } finally {
+      delete window.desktopApi;
+      window.history.replaceState(null, '', '/');
+    }
   });
 });

@@ -13,6 +13,7 @@ import {
 import type { QueryClient } from '@tanstack/react-query';
 import type { Activity } from '../api/activity-records';
 import { MainLayout } from '../chrome/MainLayout';
+import { getDesktopApi } from '../platform/desktop-api';
 import { ActivitiesPage } from '../stand-ins/activities-page';
 import { CamerasPage } from '../stand-ins/cameras-page';
 import { UserGuidePage } from '../stand-ins/user-guide-page';
@@ -104,9 +105,15 @@ const userGuideRoute = createRoute({
 
 export const routeTree = rootRoute.addChildren([camerasRoute, activitiesRoute, userGuideRoute]);
 
-/** A page loaded from a file keeps its history in memory and starts at "/", whatever its file path. */
+/**
+ * Inside the station shell, or when loaded from a file, the page keeps its
+ * history in memory and starts at "/", whatever path the shell loaded it from
+ * (it serves the entry document as /index.html). A page opened in a plain
+ * browser uses the browser's history.
+ */
 export function createAppHistory() {
-  return globalThis.location?.protocol === 'file:' ? createMemoryHistory({ initialEntries: ['/'] }) : undefined;
+  const inShell = getDesktopApi() !== undefined || globalThis.location?.protocol === 'file:';
+  return inShell ? createMemoryHistory({ initialEntries: ['/'] }) : undefined;
 }
 
 export function createAppRouter(options: { history?: ReturnType<typeof createMemoryHistory> } = {}) {

@@ -1,6 +1,7 @@
 // Makes the simulated edge's test media with ffmpeg when it is missing: a few
 // seconds of H.264 test picture (baseline, small, a keyframe every second) as
-// a progressive MP4 and as fMP4 HLS segments of one second each. The output is
+// a progressive MP4 and as fMP4 HLS segments of one second each, and a
+// thumbnail (JPEG) and an "unavailable" picture (PNG). The output is
 // cached in .tmp/media (git-ignored); the simulated edge runs this on start.
 // Run by hand: `npx tsx tools/edge-sim/media/make-clips.ts`.
 import { execFile } from 'node:child_process';
@@ -17,7 +18,7 @@ export const CLIP_SECONDS = 6;
 export const CLIP_FPS = 15;
 export const CLIP_SIZE = '320x180';
 /** Bump when the parameters change, so a cached set is made again. */
-const CLIPS_VERSION = 'v1';
+const CLIPS_VERSION = 'v2';
 
 export const MEDIA_CACHE_DIR = resolve(import.meta.dirname, '../../../.tmp/media');
 
@@ -33,9 +34,9 @@ async function ffmpeg(args: string[]): Promise<void> {
   await run(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { timeout: 120_000 });
 }
 
-/** Makes the clip set in `dir` unless it is there. Safe when several processes race: the first rename wins. */
+/** Makes the clip set in `dir` unless it is there. Made aside and renamed into place, so several processes may race: the first rename wins. */
 export async function makeClips(dir = clipsDir()): Promise<string> {
-  if (existsSync(join(dir, 'clip.mp4')) && existsSync(join(dir, 'hls', 'init.mp4'))) return dir;
+  if (existsSync(join(dir, 'thumbnail.jpg'))) return dir;
   const work = `${dir}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
   await mkdir(join(work, 'hls'), { recursive: true });
   try {
@@ -45,10 +46,12 @@ export async function makeClips(dir = clipsDir()): Promise<string> {
       '-i', clip, '-c', 'copy', '-f', 'hls', '-hls_time', '1', '-hls_segment_type', 'fmp4', '-hls_playlist_type', 'vod',
       '-hls_fmp4_init_filename', 'init.mp4', '-hls_segment_filename', join(work, 'hls', 'seg%d.m4s'), join(work, 'hls', 'index.m3u8'),
     ]);
+    await ffmpeg(['-f', 'lavfi', '-i', `color=c=gray:size=${CLIP_SIZE}`, '-frames:v', '1', join(work, 'unavailable.png')]);
+    await ffmpeg(['-i', clip, '-frames:v', '1', join(work, 'thumbnail.jpg')]);
     try {
       await rename(work, dir);
     } catch (err) {
-      if (!existsSync(join(dir, 'clip.mp4'))) throw err;
+      if (!existsSync(join(dir, 'thumbnail.jpg'))) throw err;
     }
   } finally {
     await rm(work, { recursive: true, force: true });
@@ -59,6 +62,8 @@ export async function makeClips(dir = clipsDir()): Promise<string> {
 export interface ClipFiles {
   dir: string;
   mp4Path: string;
+  thumbnailPath: string;
+  unavailablePath: string;
   init: Buffer;
   /** The one-second fMP4 segments, in order. */
   segments: Buffer[];
@@ -69,6 +74,8 @@ export async function loadClipFiles(dir: string): Promise<ClipFiles> {
   return {
     dir,
     mp4Path: join(dir, 'clip.mp4'),
+    thumbnailPath: join(dir, 'thumbnail.jpg'),
+    unavailablePath: join(dir, 'unavailable.png'),
     init: await readFile(join(dir, 'hls', 'init.mp4')),
     segments: await Promise.all(names.map((n) => readFile(join(dir, 'hls', n)))),
   };

@@ -1,5 +1,6 @@
 // Every route module of the simulated edge, registered in this order.
 import type { RouteModule } from './module';
+import { registerMediaRoutes } from './media';
 import { registerAlertRoutes } from './alerts';
 import { registerCareRoutes } from './care';
 import { registerRestAuthRoutes } from './rest-auth';
@@ -10,4 +11,4 @@ import { registerRestActivityRoutes } from './rest-activities';
 import { registerRestAlertRoutes } from './rest-alerts';
 import { registerRestStationRoutes } from './rest-station';
 
-export const routeModules: RouteModule[] = [registerAlertRoutes, registerCareRoutes, registerRestAuthRoutes, registerRestCameraRoutes, registerRestExportRoutes, registerRestLayoutRoutes, registerRestActivityRoutes, registerRestAlertRoutes, registerRestStationRoutes];
+export const routeModules: RouteModule[] = [registerAlertRoutes, registerCareRoutes, registerRestAuthRoutes, registerRestCameraRoutes, registerRestExportRoutes, registerRestLayoutRoutes, registerRestActivityRoutes, registerRestAlertRoutes, registerRestStationRoutes, registerMediaRoutes];

@@ -1,6 +1,7 @@
 // Cameras, areas, runtime settings, live and playback sessions, alert
 // playback and camera timelines of the simulated edge. Each camera records
-// for the last three days except for its fixture gaps.
+// for the last three days except for its fixture gaps; sessions point at the
+// media routes (fixtures/media-paths.ts).
 import { randomUUID } from 'node:crypto';
 import { apiError, json } from '../http';
 import type { EdgeSim } from '../server';
@@ -14,20 +15,21 @@ import { badRequest, bodyFields, isIsoTime, isText, notFound, restRoute } from '
 
 const HOUR_MS = 3_600_000;
 export const RETENTION_HOURS = 72;
-const SESSION_LIFETIME_MS = 15 * 60_000;
+const SESSION_LIFETIME_MS = 10 * 60_000;
 
 interface CameraState {
   seededAt: number;
   cameras: SimCamera[];
 }
 
+/** The cameras, seeded afresh after every reset (their gaps count from the seed). */
 export function cameraState(sim: EdgeSim): CameraState {
   return collection(sim.store, 'rest.cameras', () => ({ seededAt: Date.now(), cameras: structuredClone([...CAMERAS]) }));
 }
 
 type Span = [number, number];
 
-/** Recorded stretches of a camera inside [from, to]: retention up to now, less its gaps. */
+/** Recorded stretches of a camera inside [from, to]: three days up to now, less its gaps. */
 export function coverage(sim: EdgeSim, camera: SimCamera, from: number, to: number): Span[] {
   const { seededAt } = cameraState(sim);
   const start = Math.max(from, Date.now() - RETENTION_HOURS * HOUR_MS);
@@ -44,6 +46,15 @@ export function coverage(sim: EdgeSim, camera: SimCamera, from: number, to: numb
   }
   if (cursor < end) out.push([cursor, end]);
   return out;
+}
+
+/**
+ * A camera's recordings inside a window, as ISO intervals: what the timeline,
+ * the playback sessions and the recorded media of the window agree on.
+ */
+export function recordedStretches(sim: EdgeSim, cameraId: string, fromMs: number, toMs: number): { from: string; to: string }[] {
+  const camera = cameraState(sim).cameras.find((c) => c.id === cameraId);
+  return camera ? spans(coverage(sim, camera, fromMs, toMs)) : [];
 }
 
 /** The complement of the coverage inside [from, to]. */
@@ -68,13 +79,16 @@ function window(from: unknown, to: unknown): [number, number] | null {
   return a < b ? [a, b] : null;
 }
 
+/** A playback session over the window (recorded video first as MP4, then HLS), or the edge's answer for a window without recordings. */
 function playbackSession(sim: EdgeSim, camera: SimCamera, from: number, to: number) {
   const covered = coverage(sim, camera, from, to);
   if (covered.length === 0) return apiError(404, 'NOT_FOUND', 'No recordings in the requested range', { reason: 'NO_RECORDINGS_IN_RANGE' });
+  const s = Math.floor(from / 1_000);
+  const e = Math.floor(to / 1_000);
   return json(200, {
     candidates: [
-      { kind: 'hls', url: mediaPaths.vodHls(camera.id, iso(from), iso(to)), startupDeadlineMs: 8_000 },
-      { kind: 'mp4', url: mediaPaths.clipMp4(camera.id, iso(from), iso(to)), startupDeadlineMs: 8_000 },
+      { kind: 'mp4', url: mediaPaths.clipMp4(camera.id, s, e), startupDeadlineMs: 8_000 },
+      { kind: 'hls', url: mediaPaths.vodHls(camera.id, s, e), startupDeadlineMs: 8_000 },
     ],
     expiresAt: iso(Date.now() + SESSION_LIFETIME_MS),
     recordings: spans(covered),
