@@ -92,6 +92,16 @@ describe('desktopApi subscriptions', () => {
     expect(versions).toEqual(['1.2.3']);
   });
 
+  it('keeps a version that came before the About page subscribed for its first subscriber', async () => {
+    const { api, dispatch } = built();
+    const versions: unknown[] = [];
+    dispatch(APP_VERSION_CHANNEL, '1.2.3');
+    api.onAppVersion((v) => versions.push(v));
+    api.onAppVersion((v) => versions.push(`late ${String(v)}`));
+    await Promise.resolve();
+    expect(versions).toEqual(['1.2.3']);
+  });
+
   it('removes update listeners only, or every listener', () => {
     const { api, dispatch } = built();
     const seen: string[] = [];

@@ -150,8 +150,17 @@ export function createDesktopApi(call: BridgeCall, env: Pick<BridgeConfig, 'sent
   // A Set per channel: the same callback subscribed twice (a component mounted
   // twice in development) is called once per message.
   const listeners = new Map<string, Set<Callback>>();
+  // The version can arrive before the About page has subscribed (its load
+  // event comes before its first effects run): it is kept for that subscriber.
+  let unheardVersion: { payload: unknown } | null = null;
   const subscribe = (channel: string, callback: unknown) => {
     if (typeof callback !== 'function') return;
+    if (channel === APP_VERSION_CHANNEL && unheardVersion) {
+      const { payload } = unheardVersion;
+      unheardVersion = null;
+      queueMicrotask(() => (callback as Callback)(payload));
+      return;
+    }
     let set = listeners.get(channel);
     if (!set) listeners.set(channel, (set = new Set()));
     set.add(callback as Callback);
@@ -197,7 +206,10 @@ export function createDesktopApi(call: BridgeCall, env: Pick<BridgeConfig, 'sent
 
   const dispatch = (channel: string, payload?: unknown) => {
     const set = listeners.get(channel);
-    if (!set) return;
+    if (!set || set.size === 0) {
+      if (channel === APP_VERSION_CHANNEL) unheardVersion = { payload };
+      return;
+    }
     if (channel === APP_VERSION_CHANNEL) listeners.delete(channel); // fires once
     const args = NO_PAYLOAD_CHANNELS.includes(channel) ? [] : [payload];
     for (const callback of [...set]) {

@@ -197,6 +197,13 @@ describe('edge watchdog on fake time', () => {
     expect(station.clock.pendingCount()).toBe(0);
   });
 
+  it('never scans the LAN for an edge on this machine unless candidates are configured', async () => {
+    start({ apiBaseUrl: 'http://127.0.0.1:41000/api' });
+    await check(0);
+    expect(await check(120 * SECOND)).toBe('not-found');
+    expect(probes).toEqual(['127.0.0.1:41000', '127.0.0.1:41000']);
+  });
+
   it('rebinds with the stored server address only when it was the old host', () => {
     start({ ...watched, serverAddress: 'edge.local' });
     rebindEdgeAddress('192.168.1.3', '192.168.1.7', 'MV Ours', null);

@@ -11,6 +11,7 @@ import type { TimerHandle } from '../time/clock';
 import { getApiBaseUrl, getEdgeVesselName, getFrigateBaseUrl, getMediaBaseUrl, getServerAddress, getWsUrl, setEdgeVesselName } from '../settings/config';
 import { log } from '../logging/logger';
 import { logError, recordBreadcrumb, refreshVesselContext } from '../reporting/sentry';
+import { getDiscoveryConfig, isLoopbackHost } from './discovery-config';
 import { applyEdgeBinding } from './edge-binding';
 import { isSameVesselName } from './probe';
 import { probeEdge, scanSubnetForEdge } from './scan';
@@ -116,6 +117,11 @@ export async function runEdgeHealthCheck(getMainWindow: () => PlatformWindow | n
   reconnect.scans += 1;
   log.warn(`[edgeReconnect] Edge ${target.host} unreachable since ${new Date(reconnect.firstFailureAt).toISOString()}; rescan #${reconnect.scans}`);
 
+  if (isLoopbackHost(target.host) && getDiscoveryConfig().candidateHosts === null) {
+    // An edge on this machine (a simulated one) cannot have moved elsewhere on the LAN: scanning would only probe the ship's network for nothing.
+    log.info(`[edgeReconnect] Edge ${target.host} is on this machine; no LAN rescan`);
+    return 'not-found';
+  }
   const found = await scanSubnetForEdge({ expectedVesselName: expected, apiPort: target.port, preferSubnetOf: target.host });
   if (!found) return 'not-found';
   if (found.edgeIp === target.host) {

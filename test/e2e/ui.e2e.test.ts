@@ -44,7 +44,6 @@ async function setColourScheme(mode: 'light' | 'dark'): Promise<void> {
   await page.evaluate((m) => localStorage.setItem('mui-mode', m), mode);
   await page.reload();
   await expect.poll(() => page.evaluate(() => document.documentElement.className), { timeout: 15_000 }).toContain(mode);
-  console.log('html class', await page.evaluate(() => document.documentElement.className));
   await page.getByTestId('home-screen').waitFor();
 }
 
@@ -194,12 +193,16 @@ describe('server down', () => {
 });
 
 describe('dark colour scheme', () => {
-  afterAll(async () => {
-    await setColourScheme('light');
-  });
-
   it('draws the home screen, the login dialog and the server-down screen in dark', async () => {
     await setColourScheme('dark');
+    try {
+      await darkScreens();
+    } finally {
+      await setColourScheme('light');
+    }
+  });
+
+  async function darkScreens() {
     const background = await page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe('rgb(37, 44, 58)');
     await screenshot('home-dark');
@@ -215,7 +218,7 @@ describe('dark colour scheme', () => {
       await sim.resume();
     }
     await page.getByTestId('server-down').waitFor({ state: 'detached', timeout: SERVER_BACK_WITHIN_MS });
-  });
+  }
 });
 
 describe('error boundary', () => {

@@ -30,6 +30,8 @@ export interface PageWindowDeps {
 }
 
 const STATE_REFRESH_MS = 250;
+/** How often a window's state is read back, so a window the user (or a test) minimised is noticed. */
+const STATE_POLL_MS = 300;
 
 export function windowSpec(options: WindowOptions): PageSpec {
   return { width: Math.max(1, options.width), height: Math.max(1, options.height) };
@@ -51,9 +53,11 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
   let crashed = false;
   let sendChain: Promise<unknown> = Promise.resolve();
 
+  let poll: ReturnType<typeof setInterval> | null = null;
   const markGone = () => {
     if (destroyed) return;
     destroyed = true;
+    if (poll) clearInterval(poll);
     visible = false;
     if (deps.focusedId.current === id) deps.focusedId.current = null;
     listeners.emit('closed');
@@ -85,6 +89,10 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
       });
       await deps.setupPage(win, opened);
       if (!options.show && !deps.host.headless) await setState('minimized');
+      if (options.kind !== 'alarm' && !destroyed) {
+        poll = setInterval(() => refreshState(), STATE_POLL_MS);
+        poll.unref();
+      }
       return opened;
     })
     .catch((error: unknown) => {
