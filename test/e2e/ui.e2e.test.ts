@@ -105,6 +105,7 @@ describe('home screen', () => {
 describe('login dialog', () => {
   it('validates the fields, says when the password is wrong, logs in and out again', async () => {
     await openLoginDialog();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('login-username');
     await screenshot('login-light');
 
     await page.getByTestId('login-submit').click();

@@ -12,7 +12,7 @@ import { loadFeatureMatrix } from '../session/feature-matrix';
 import { trackUserAction } from '../telemetry/user-actions';
 import { LogoutReason, UserActionEventType } from '../telemetry/user-action-types';
 import { FirstRunSetupDialog } from '../stand-ins/first-run-setup';
-import { loadMediaBaseUrls } from '../stand-ins/media-base-urls';
+import { loadMediaBaseUrls } from '../../cameras/media/media-urls';
 import { SessionExpiredSnackbar, SessionExpiryWarningDialog, SessionManager } from '../stand-ins/session-lifecycle';
 import { useAuthUI } from './auth-ui';
 import { LoginDialog } from './LoginDialog';

@@ -4,7 +4,10 @@ import { act, cleanup, render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AuthUIProvider, useAuthUI } from './auth-ui';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthUIProvider>{children}</AuthUIProvider>;
 

@@ -5,7 +5,7 @@ import { colorPalette } from '../theme/palette';
 import { EMBLEM_PATHS } from '../icons/emblem';
 
 /** Where the emblem sits on the pattern's 453 × 1080 grid. */
-const EMBLEM_PLACEMENT = 'translate(-300 55) scale(2.9)';
+const EMBLEM_PLACEMENT = 'translate(-340 55) scale(2.9)';
 
 export function HomeBackgroundPattern({ outline = false }: { outline?: boolean }) {
   return (
