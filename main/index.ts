@@ -24,10 +24,13 @@ import { cleanupResilience, initResilience } from './resilience/resilience';
 import { detectUpgradeMode, resetUpgradeMode } from './resilience/upgrade-mode';
 import { initAutoUpdate, stopUpdateTimer } from './update/auto-update';
 import { createMainWindow, getMainWindow, recreateMainWindow } from './windows/main-window';
+import { installAutomationProbe } from './automation/probe';
 
 const userDataPath = resolveUserDataDir();
 setPlatform(createChromiumPlatform({ userDataPath }));
 openMainLogFile(path.join(userDataPath, 'logs'));
+// Automation mode only: lets the benchmark read the shell's heap and listener counts.
+installAutomationProbe();
 
 const load: LoadParts = {
   isPackaged: IS_PACKAGED,

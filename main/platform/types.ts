@@ -52,7 +52,10 @@ export interface PlatformWindow {
   center(): void;
   setAlwaysOnTop(flag: boolean, level?: 'screen-saver' | 'normal'): void;
   setMenuBarVisibility(visible: boolean): void;
-  /** Asks the window to close; `close` handlers may refuse. */
+  /**
+   * Asks the window to close; `close` handlers may refuse. (A Chromium window
+   * the user closes is closed at once: only `closed` fires then.)
+   */
   close(): void;
   /** Closes at once, without `close` handlers. */
   destroy(): void;
@@ -123,6 +126,10 @@ export interface MenuPart {
   setApplicationMenu(items: MenuItem[]): void;
 }
 
+/**
+ * `window-all-closed` fires when the last window other than the hidden alarm
+ * page closes (never while quitting); the alarm page keeps nothing open.
+ */
 export type AppEvent = 'ready' | 'before-quit' | 'will-quit' | 'window-all-closed';
 
 export interface AppLifecyclePart {
@@ -140,6 +147,11 @@ export interface AppLifecyclePart {
    */
   getUiBaseUrl(): string;
   getArgv(): string[];
+  /**
+   * Resolves once the platform is up. The Chromium platform starts (its UI
+   * origin and Chromium) at the first `whenReady()` or `ready` handler, so a
+   * launch that quits before asking starts nothing.
+   */
   whenReady(): Promise<void>;
   /** Asks to quit: `before-quit` handlers may refuse with preventDefault. */
   quit(): void;
@@ -184,6 +196,12 @@ export interface IpcSender {
   window: PlatformWindow;
 }
 
+/**
+ * A request handler; a throw rejects the page's promise with the error's
+ * message. Arguments and answers are JSON. The `write-file` handler is called
+ * as (sender, path, data: AsyncIterable<Uint8Array>) at the first piece of the
+ * page's bytes and must consume `data`; a rejection stops the transfer.
+ */
 export type IpcHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
 
 export interface IpcPart {

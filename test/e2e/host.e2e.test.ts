@@ -160,5 +160,12 @@ describe('the Chromium host', () => {
       void session.send('Page.crash').catch(() => undefined);
       await station.waitForLog(/\[host-entry\] main page gone: crashed/);
     });
+
+    it('takes every window for closed when Chromium itself goes away', async () => {
+      const session = await station.browser.newBrowserCDPSession();
+      void session.send('Browser.close').catch(() => undefined);
+      await station.waitForLog(/\[chromium\] Chromium exited; every window is closed/);
+      await station.waitForLog(/\[host-entry\] all windows closed/);
+    });
   });
 });

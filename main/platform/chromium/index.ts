@@ -229,7 +229,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
         log.error('[chromium] Relaunch failed:', error);
       }
     }
-    process.exit(code);
+    // A moment for the log files to take their last lines.
+    setTimeout(() => process.exit(code), 200);
   }
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {

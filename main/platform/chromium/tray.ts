@@ -47,8 +47,12 @@ export function createTrayPart(deps: TrayDeps): TrayPart {
             items: runnableItems(items).map((item, index) => ({ index, label: item.label ?? '', testid: `tray-item-${kebabCase(item.label ?? '')}` })),
           }),
         );
-        page ??= (async () => {
+        const opening: Promise<Page | null> = (async () => {
           const opened = await deps.host.openPage({ width: 320, height: 360 });
+          // Gone with Chromium: the next change of the menu shows it again.
+          opened.on('close', () => {
+            if (page === opening) page = null;
+          });
           await opened.exposeBinding(TRAY_BINDING, (source, msg: { op?: string; index?: number }) => {
             if (destroyed || source.frame !== source.page.mainFrame()) return false;
             if (msg?.op === 'double-click') doubleClicks.forEach((h) => h());
@@ -62,6 +66,7 @@ export function createTrayPart(deps: TrayDeps): TrayPart {
           log.warn('[tray] Tray page unavailable:', error);
           return null;
         });
+        page = opening;
         return page;
       };
 

@@ -235,6 +235,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       listeners.emit('closed');
       afterWindowGone(win);
     };
+    const requestClose = (): boolean => {
+      const event = createCancellableEvent();
+      listeners.emit('close', event);
+      if (event.defaultPrevented) return false;
+      finish();
+      return true;
+    };
+    const minimizeNow = () => {
+      minimized = true;
+      blur();
+      listeners.emit('minimize');
+    };
 
     const win: MemoryWindow = {
       id,
@@ -263,9 +275,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
       minimize() {
         live('minimize');
-        minimized = true;
-        blur();
-        listeners.emit('minimize');
+        minimizeNow();
       },
       restore() {
         live('restore');
@@ -290,9 +300,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
       close() {
         live('close');
-        const event = createCancellableEvent();
-        listeners.emit('close', event);
-        if (!event.defaultPrevented) finish();
+        requestClose();
       },
       destroy() {
         live('destroy');
@@ -339,17 +347,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     userActions.set(win, {
       close: () => {
         if (destroyed) throw destroyedError();
-        const event = createCancellableEvent();
-        listeners.emit('close', event);
-        if (event.defaultPrevented) return false;
-        finish();
-        return true;
+        return requestClose();
       },
       minimize: () => {
         if (destroyed) throw destroyedError();
-        minimized = true;
-        blur();
-        listeners.emit('minimize');
+        minimizeNow();
       },
       crash: (details) => {
         if (destroyed) throw destroyedError();
