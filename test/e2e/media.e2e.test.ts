@@ -75,10 +75,11 @@ afterAll(async () => {
 });
 
 const mediaOrigin = () => sim.apiBaseUrl.replace(/\/api$/, '');
-const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+/** Epoch seconds, as recorded windows are addressed. */
+const minutesAgo = (m: number) => Math.floor((Date.now() - m * 60_000) / 1000);
 const live = (cameraId: string, kind: 'hls' | 'webrtc', startupDeadlineMs = 8000): MediaCandidate => ({
   kind,
-  url: kind === 'hls' ? mediaPaths.liveHls(cameraId, 'main') : mediaPaths.whep(cameraId, 'main'),
+  url: kind === 'hls' ? mediaPaths.liveHls(cameraId) : mediaPaths.whep(cameraId),
   startupDeadlineMs,
 });
 
@@ -155,14 +156,14 @@ describe('each kind of candidate plays', () => {
       const duration = await page.evaluate(() => (document.querySelector('video') as HTMLVideoElement).duration);
       expect(Math.abs(duration - 45 * 60)).toBeLessThan(1.5);
     }
-    const clipRequests = sim.requests.filter((r) => r.path === '/media/clips/cam-deck-fwd.mp4');
+    const clipRequests = sim.requests.filter((r) => r.path.startsWith('/api/cam-deck-fwd/start/'));
     expect(clipRequests.some((r) => /^bytes=\d+-/.test(r.headers.range ?? ''))).toBe(true);
   });
 });
 
 describe('fallback, retries and outages', () => {
   it('falls back within the deadline when the preferred candidate does not answer, and reports "fallback"', async () => {
-    sim.addFault({ method: 'POST', path: '/media/whep/e2e-slow', hang: true });
+    sim.addFault({ method: 'POST', path: mediaPaths.whep('e2e-slow'), hang: true });
     const page = await openPlayer({ candidates: [live('e2e-slow', 'webrtc', 1500), live('e2e-slow', 'hls')] });
     await waitForState(page, 'playing');
     const history = await stateHistory(page);
@@ -241,7 +242,7 @@ describe('during playback', () => {
   });
 
   it('returns to the preferred candidate after its back-off', async () => {
-    sim.addFault({ method: 'POST', path: '/media/whep/e2e-up', status: 503, times: 1 });
+    sim.addFault({ method: 'POST', path: mediaPaths.whep('e2e-up'), status: 503, times: 1 });
     const page = await openPlayer({ candidates: [live('e2e-up', 'webrtc'), live('e2e-up', 'hls')], timings: { upgradeBaseMs: 3000, upgradeJitterMs: 0 } });
     await waitForEvent(page, 'playback-started', 2, 30_000);
     expect((await events(page, 'playback-started')).map((r) => r.candidateKind)).toEqual(['hls', 'webrtc']);

@@ -1,9 +1,10 @@
 // The simulated edge's media server, at the paths its cameras and sessions
 // hand out (fixtures/media-paths): live HLS with a sliding playlist and WHEP
-// for live video; VOD HLS and progressive MP4 (byte ranges) for a recorded
-// window, whose media time is the window's recorded time with the gaps
-// removed; thumbnails; the media client hints; and control routes for the
-// failure switches. All of it is made from one small H.264 test clip.
+// for live video, as a media relay lays them out; VOD HLS and progressive MP4
+// (byte ranges) for a recorded window in epoch seconds, as a video recorder
+// does, whose media time is the window's recorded time with the gaps removed;
+// thumbnails; the media client hints; and control routes for the failure
+// switches. All of it is made from one small H.264 test clip.
 import type { ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { apiError, json, type SimRequest, type SimResponse } from '../http';
@@ -64,10 +65,10 @@ export const registerMediaRoutes: RouteModule = ({ router, sim }) => {
     }
   }
 
-  /** Recorded milliseconds of [from, to]: the camera's coverage, or all of it for a camera the sim does not list. */
-  function recordedMs(cameraId: string, query: URLSearchParams): number {
-    const from = Date.parse(query.get('from') ?? '');
-    const to = Date.parse(query.get('to') ?? '');
+  /** Recorded milliseconds of a window in epoch seconds: the camera's coverage, or all of it for a camera the sim does not list. */
+  function recordedMs(cameraId: string, startS: string | undefined, endS: string | undefined): number {
+    const from = Number(startS) * 1000;
+    const to = Number(endS) * 1000;
     if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from) return 0;
     const camera = cameraState(sim).cameras.find((c) => c.id === cameraId);
     if (!camera) return to - from;
@@ -90,7 +91,7 @@ export const registerMediaRoutes: RouteModule = ({ router, sim }) => {
   });
 
   // Live HLS: index.m3u8 (sliding window), init.mp4, seg-<n>.m4s.
-  router.get('/media/live/:camera/:profile/:file', async (req) => {
+  router.get('/live/:camera/:file', async (req) => {
     const { camera = '', file = '' } = req.params;
     const gated = await gate(camera);
     if ('refused' in gated) return gated.refused;
@@ -111,7 +112,7 @@ export const registerMediaRoutes: RouteModule = ({ router, sim }) => {
   });
 
   // WHEP: one POST of the SDP offer, answered 201 with the SDP answer.
-  router.post('/media/whep/:camera/:profile', async (req) => {
+  router.post('/live/:camera/whep', async (req) => {
     const camera = req.params.camera ?? '';
     const gated = await gate(camera);
     if ('refused' in gated) return gated.refused;
@@ -131,13 +132,13 @@ export const registerMediaRoutes: RouteModule = ({ router, sim }) => {
     return { status: 201, headers: { 'Content-Type': 'application/sdp', Location: `${req.path}/${++whepCount}` }, body: session.answer };
   });
 
-  // A recorded window as VOD HLS: index.m3u8?from&to, init.mp4, seg-<n>.m4s (the query carried along).
-  router.get('/media/vod/:camera/:file', async (req) => {
-    const { camera = '', file = '' } = req.params;
+  // A recorded window as VOD HLS: index.m3u8, init.mp4, seg-<n>.m4s.
+  router.get('/vod/:camera/start/:s/end/:e/:file', async (req) => {
+    const { camera = '', s, e, file = '' } = req.params;
     const gated = await gate(camera);
     if ('refused' in gated) return gated.refused;
     const { switches, assets: a } = gated;
-    const windowMs = recordedMs(camera, req.query);
+    const windowMs = recordedMs(camera, s, e);
     if (windowMs <= 0) return apiError(404, 'NO_RECORDINGS', 'Nothing recorded in this window');
     const count = Math.ceil(windowMs / 1000);
     const query = queryOf(req);
@@ -152,18 +153,18 @@ export const registerMediaRoutes: RouteModule = ({ router, sim }) => {
     return segment(req, Number(n), switches, a.loop);
   });
 
-  // A recorded window as one progressive MP4: <camera>.mp4?from&to, with byte ranges.
+  // A recorded window as one progressive MP4, with byte ranges.
   const clip = async (req: SimRequest, res: ServerResponse) => {
-    const camera = (req.params.file ?? '').replace(/\.mp4$/, '');
+    const { camera = '', s, e } = req.params;
     const gated = await gate(camera);
     if ('refused' in gated) return gated.refused;
-    const windowMs = recordedMs(camera, req.query);
+    const windowMs = recordedMs(camera, s, e);
     if (windowMs <= 0) return apiError(404, 'NO_RECORDINGS', 'Nothing recorded in this window');
     const path = await loopedMp4(gated.assets.files.dir, windowMs / 1000);
     return sendFileWithRanges(req, res, path, 'video/mp4', () => media.isStalled(gated.switches));
   };
-  router.get('/media/clips/:file', clip);
-  router.add('HEAD', '/media/clips/:file', clip);
+  router.get('/api/:camera/start/:s/end/:e/clip.mp4', clip);
+  router.add('HEAD', '/api/:camera/start/:s/end/:e/clip.mp4', clip);
 
   // Thumbnails: every camera shows the clip's first frame; the "unavailable" picture is a PNG.
   const thumbnail = async (req: SimRequest): Promise<SimResponse> => {

@@ -1,0 +1,107 @@
+// Cold start: from starting the shell process to the home screen being
+// interactive in the main window, and Chromium's own launch measured the same
+// way (the same binary and switches, through playwright-core as the shell
+// starts it, to a blank page), so the station's share can be read off.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumSwitches, decideHeadless, resolveChromiumPath, runsAsRoot } from '../main/platform/chromium/launch';
+import type { EdgeSim } from '../tools/edge-sim/server';
+import { freePort, startStation, type Station, type StartStationOptions } from '../test/e2e/harness';
+import { calibratePageClock } from './page-clock';
+import { nowMs } from './stats';
+
+/** The home screen of a logged-out station is interactive once its "Log in" button is shown and enabled. */
+const HOME_READY = '[data-testid="home-login-button"]';
+
+// Installed in every new document of the station's Chromium as soon as the
+// benchmark is attached: notes the page-clock time the button first appears,
+// so the figure does not depend on how fast the benchmark looks.
+const WATCH_SCRIPT = `(() => {
+  if (window.top !== window || window.__benchHomeWatch) return;
+  window.__benchHomeWatch = true;
+  const ready = () => {
+    const button = document.querySelector(${JSON.stringify(HOME_READY)});
+    return Boolean(button && !button.disabled && button.getClientRects().length > 0);
+  };
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    window.__benchHomeReadyAt = performance.timeOrigin + performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+export interface ColdStart {
+  ms: number;
+  /** False when the page was already open before the watch was installed: then `ms` is an upper bound. */
+  watched: boolean;
+  chromiumVersion: string;
+}
+
+async function homeReadyAt(page: Page): Promise<{ at: number; watched: boolean }> {
+  const handle = await page.waitForFunction(
+    (selector) => {
+      const w = window as unknown as { __benchHomeReadyAt?: number; __benchHomeWatch?: boolean };
+      if (w.__benchHomeReadyAt) return { at: w.__benchHomeReadyAt, watched: true };
+      if (w.__benchHomeWatch) return false;
+      const button = document.querySelector<HTMLButtonElement>(selector);
+      return button && !button.disabled && button.getClientRects().length > 0 ? { at: performance.timeOrigin + performance.now(), watched: false } : false;
+    },
+    HOME_READY,
+    { polling: 10, timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as { at: number; watched: boolean };
+}
+
+/** Starts a station, measures, and hands it back running (the caller stops it). */
+export async function startStationTimed(sim: EdgeSim, options: StartStationOptions = {}): Promise<{ coldStart: ColdStart; station: Station }> {
+  const started = nowMs();
+  const station = await startStation({ ...options, sim });
+  try {
+    const context = station.browser.contexts()[0];
+    if (context) await context.addInitScript({ content: WATCH_SCRIPT });
+    const page = await station.mainPage(60_000);
+    const ready = await homeReadyAt(page);
+    const clock = await calibratePageClock(page);
+    return { coldStart: { ms: clock.toTestClock(ready.at) - started, watched: ready.watched, chromiumVersion: station.browser.version() }, station };
+  } catch (error) {
+    await station.stop();
+    throw error;
+  }
+}
+
+export async function measureStationColdStart(sim: EdgeSim): Promise<ColdStart> {
+  const { coldStart, station } = await startStationTimed(sim);
+  await station.stop();
+  return coldStart;
+}
+
+/** Chromium alone: the station's binary and switches (automation mode included), headless as the benchmark runs it. */
+export async function measureChromiumLaunch(): Promise<number> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'dravik-bench-chromium-'));
+  const env = { ...process.env, E2E_MODE: 'true', E2E_CDP_PORT: String(await freePort()), DRAVIK_HEADLESS: '1' };
+  const headless = decideHeadless(env).headless;
+  try {
+    const started = nowMs();
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: resolveChromiumPath(env) ?? 'chromium',
+      headless,
+      chromiumSandbox: !runsAsRoot(),
+      args: chromiumSwitches({ env, startUrl: 'about:blank', appended: [] }),
+      ignoreDefaultArgs: headless ? ['about:blank', '--mute-audio'] : ['about:blank'],
+      viewport: null,
+      timeout: 60_000,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.waitForLoadState('load');
+      return nowMs() - started;
+    } finally {
+      await context.close();
+    }
+  } finally {
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}

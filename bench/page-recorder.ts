@@ -1,0 +1,116 @@
+// What the main window's page receives through desktopApi, recorded in the
+// page itself: the page-clock time each alert-started arrived (while
+// tracking), and counters of the alert events, so the benchmark can wait for
+// the page to catch up without polling it.
+import type { Page } from 'playwright-core';
+
+/** What a wait asks of the page; every given field must hold. */
+export interface PageCondition {
+  /** An alert-started for this alert id has arrived (while tracking). */
+  startedId?: string;
+  /** At least this many alert-started / alert-ended in all. */
+  started?: number;
+  ended?: number;
+  /** The last engine state holds exactly this many alerts. */
+  engineAlerts?: number;
+}
+
+export interface PageCounts {
+  started: number;
+  ended: number;
+  engineStates: number;
+  engineAlerts: number | null;
+}
+
+interface Recorder extends PageCounts {
+  track: boolean;
+  startedAt: Record<string, number>;
+  waiters: Set<() => boolean>;
+}
+
+type BenchWindow = Window & {
+  __benchRecorder?: Recorder;
+  desktopApi: {
+    onAlertStarted(cb: (alert: { id: string }) => void): void;
+    onAlertEnded(cb: (message: unknown) => void): void;
+    onAlertEngineState(cb: (state: { alerts: Record<string, unknown> } | null) => void): void;
+  };
+};
+
+/** Subscribes once per page; the subscriptions last as long as the page. */
+export async function installRecorder(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'desktopApi' in window, undefined, { timeout: 30_000 });
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    if (w.__benchRecorder) return;
+    const recorder: Recorder = { track: false, startedAt: Object.create(null) as Record<string, number>, started: 0, ended: 0, engineStates: 0, engineAlerts: null, waiters: new Set() };
+    const settle = () => {
+      for (const waiter of [...recorder.waiters]) if (waiter()) recorder.waiters.delete(waiter);
+    };
+    w.desktopApi.onAlertStarted((alert) => {
+      // The time first: this is the moment being measured.
+      const at = performance.timeOrigin + performance.now();
+      if (recorder.track) recorder.startedAt[alert.id] = at;
+      recorder.started += 1;
+      settle();
+    });
+    w.desktopApi.onAlertEnded(() => {
+      recorder.ended += 1;
+      settle();
+    });
+    w.desktopApi.onAlertEngineState((state) => {
+      recorder.engineStates += 1;
+      recorder.engineAlerts = state ? Object.keys(state.alerts).length : null;
+      settle();
+    });
+    w.__benchRecorder = recorder;
+  });
+}
+
+/** Resolves once the page meets the condition; rejects after the time limit. */
+export async function waitInPage(page: Page, condition: PageCondition, timeoutMs = 30_000): Promise<void> {
+  const met = await page.evaluate(
+    ({ condition: c, timeoutMs: limit }) =>
+      new Promise<boolean>((resolve) => {
+        const r = (window as unknown as BenchWindow).__benchRecorder;
+        if (!r) return resolve(false);
+        const holds = () =>
+          (c.startedId === undefined || c.startedId in r.startedAt) &&
+          (c.started === undefined || r.started >= c.started) &&
+          (c.ended === undefined || r.ended >= c.ended) &&
+          (c.engineAlerts === undefined || r.engineAlerts === c.engineAlerts);
+        const timer = setTimeout(() => {
+          r.waiters.delete(check);
+          resolve(false);
+        }, limit);
+        const check = () => {
+          if (!holds()) return false;
+          clearTimeout(timer);
+          resolve(true);
+          return true;
+        };
+        if (!check()) r.waiters.add(check);
+      }),
+    { condition, timeoutMs },
+  );
+  if (!met) throw new Error(`The page did not reach ${JSON.stringify(condition)} within ${timeoutMs} ms (it has ${JSON.stringify(await pageCounts(page))})`);
+}
+
+export function pageCounts(page: Page): Promise<PageCounts | null> {
+  return page.evaluate(() => {
+    const r = (window as unknown as BenchWindow).__benchRecorder;
+    return r ? { started: r.started, ended: r.ended, engineStates: r.engineStates, engineAlerts: r.engineAlerts } : null;
+  });
+}
+
+/** Starts keeping arrival times (forgetting earlier ones), or stops and hands them over. */
+export function setTracking(page: Page, track: boolean): Promise<Record<string, number>> {
+  return page.evaluate((on) => {
+    const r = (window as unknown as BenchWindow).__benchRecorder;
+    if (!r) throw new Error('The page recorder is not installed');
+    const times = { ...r.startedAt };
+    r.startedAt = Object.create(null) as Record<string, number>;
+    r.track = on;
+    return times;
+  }, track);
+}
