@@ -24,7 +24,15 @@ describe('Chromium switches', () => {
 
   it('adds the switches the shell appended before the launch', () => {
     expect(formatSwitch('disable-features', 'CalculateNativeWinOcclusion')).toBe('--disable-features=CalculateNativeWinOcclusion');
-    expect(chromiumSwitches({ env: {}, startUrl: 'x', appended: [{ name: 'lang', value: 'en' }, { name: '--foo' }] }).slice(-2)).toEqual(['--lang=en', '--foo']);
+    expect(chromiumSwitches({ env: {}, startUrl: 'x', appended: [{ name: 'lang', value: 'en' }, { name: '--foo' }] }).slice(-3, -1)).toEqual(['--lang=en', '--foo']);
+  });
+
+  it('merges every disabled feature into one last switch, since Chromium keeps only the last', () => {
+    const args = chromiumSwitches({ env: {}, startUrl: 'x', appended: [{ name: 'disable-features', value: 'CalculateNativeWinOcclusion' }] });
+    const lists = args.filter((a) => a.startsWith('--disable-features='));
+    expect(lists).toHaveLength(1);
+    expect(args.at(-1)).toBe(lists[0]);
+    expect(lists[0]?.split('=')[1]?.split(',')).toEqual(expect.arrayContaining(['WebRtcHideLocalIpsWithMdns', 'CalculateNativeWinOcclusion', 'HttpsUpgrades']));
   });
 
   it.each([

@@ -15,8 +15,33 @@ export const BASE_SWITCHES: readonly string[] = [
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
   '--hide-crash-restore-bubble',
+];
+
+/**
+ * Features the station keeps off. Chromium honours only the last
+ * `--disable-features` switch, so every list (ours, the driver's defaults that
+ * keep the closed network quiet and plain-HTTP loopback origins un-upgraded,
+ * and any appended at load) is merged into one switch placed last.
+ */
+export const DISABLED_FEATURES: readonly string[] = [
+  // WHEP on the ship's LAN needs real host candidates, not mDNS names.
+  'WebRtcHideLocalIpsWithMdns',
+  // The edge and the UI origin are plain HTTP on private or loopback addresses.
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  // No casting, lens or hint services on a closed network.
+  'MediaRouter',
+  'LensOverlay',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  // Keep what the driver relies on for page lifecycle and focus.
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
 ];
 
 export const DEFAULT_CDP_PORT = 9222;
@@ -82,7 +107,13 @@ export function chromiumSwitches(options: SwitchOptions): string[] {
   if (isAutomationMode(options.env)) {
     args.push(`--remote-debugging-port=${automationCdpPort(options.env)}`, '--remote-debugging-address=127.0.0.1');
   }
-  for (const s of options.appended) args.push(formatSwitch(s.name, s.value));
+  const disabled = new Set(DISABLED_FEATURES);
+  for (const s of options.appended) {
+    if (s.name.replace(/^-+/, '') === 'disable-features') {
+      for (const f of (s.value ?? '').split(',')) if (f.trim()) disabled.add(f.trim());
+    } else args.push(formatSwitch(s.name, s.value));
+  }
+  args.push(`--disable-features=${[...disabled].join(',')}`);
   return args;
 }
 

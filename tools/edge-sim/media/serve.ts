@@ -53,6 +53,18 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end };
 }
 
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 /** Sends a file with byte ranges (206), pausing the body while `stalled()`. */
 export async function sendFileWithRanges(req: SimRequest, res: ServerResponse, path: string, contentType: string, stalled: () => boolean): Promise<'handled'> {
   const { size } = await stat(path);
@@ -75,7 +87,7 @@ export async function sendFileWithRanges(req: SimRequest, res: ServerResponse, p
   res.on('close', () => stream.destroy());
   for await (const chunk of stream) {
     if (!(await waitWhileStalled(req, stalled))) break;
-    if (!res.write(chunk as Buffer)) await new Promise<void>((r) => res.once('drain', () => r()).once('close', () => r()));
+    if (!res.write(chunk as Buffer)) await drainedOrClosed(res);
     if (res.destroyed) break;
   }
   res.end();

@@ -1,0 +1,89 @@
+// The alert path and the alert storm, driven through the simulated edge's
+// gateway against a running station.
+import type { Page } from 'playwright-core';
+import type { EdgeSim } from '../tools/edge-sim/server';
+import { endAlert, muteAlertOnEdge, raiseAlert, removeAlert, sendSnapshot, setPolicies } from '../tools/edge-sim/routes/alerts';
+import { calibratePageClock } from './page-clock';
+import { pageCounts, setTracking, waitInPage } from './page-recorder';
+import { nowMs, percentile } from './stats';
+
+let sequence = 0;
+const nextId = (kind: string) => `bench-${kind}-${++sequence}`;
+
+const raise = (sim: EdgeSim, alertId: string) =>
+  raiseAlert(sim, { alertId, type: 'fire', title: 'Fire in engine room', cameraId: 'cam-engine-1', location: 'Engine room' });
+
+export interface AlertPathRun {
+  latenciesMs: number[];
+  p50: number;
+  p99: number;
+  /** Bound on the error of the mapping from the page's clock to the test's. */
+  clockUncertaintyMs: number;
+}
+
+/**
+ * One alert at a time: the edge emits `alerts.started` (timed on the test
+ * process's clock), the page notes when `alert-started` reaches it (page
+ * clock, mapped onto the test clock), then the alert is ended and removed and
+ * the next one waits until the page's engine state is empty again.
+ */
+export async function measureAlertPath(sim: EdgeSim, page: Page, count: number): Promise<AlertPathRun> {
+  const before = await calibratePageClock(page);
+  await setTracking(page, true);
+  const sent = new Map<string, number>();
+  for (let i = 0; i < count; i += 1) {
+    const id = nextId('path');
+    const arrived = waitInPage(page, { startedId: id });
+    sent.set(id, nowMs());
+    raise(sim, id);
+    await arrived;
+    endAlert(sim, id);
+    removeAlert(sim, id);
+    await waitInPage(page, { engineAlerts: 0 });
+  }
+  const times = await setTracking(page, false);
+  const after = await calibratePageClock(page);
+  // The two estimates differ only by their error; their mean is used, and their gap widens the bound.
+  const offset = (before.offsetMs + after.offsetMs) / 2;
+  const latenciesMs = [...sent].map(([id, at]) => {
+    const pageAt = times[id];
+    if (pageAt === undefined) throw new Error(`No arrival time for ${id}`);
+    return pageAt - offset - at;
+  });
+  return {
+    latenciesMs,
+    p50: percentile(latenciesMs, 50),
+    p99: percentile(latenciesMs, 99),
+    clockUncertaintyMs: Math.max(before.uncertaintyMs, after.uncertaintyMs) + Math.abs(before.offsetMs - after.offsetMs) / 2,
+  };
+}
+
+const MANAGEMENT_POLICY = { kind: 'management', id: 'bench-line', state: 'scheduled_active', detector: 'fire', label: 'Alarm hours', actions: ['edit'] };
+
+/**
+ * `count` alerts in batches: each batch is raised, half of it muted by
+ * another station, the engine sends a snapshot now and then and its policies
+ * change, then every alert of the batch is ended and removed. The next batch
+ * starts once the page has seen all of it and its engine state is empty.
+ */
+export async function runStorm(sim: EdgeSim, page: Page, count: number, batchSize: number): Promise<{ ms: number }> {
+  const counts = await pageCounts(page);
+  if (!counts) throw new Error('The page recorder is not installed');
+  let started = counts.started;
+  let ended = counts.ended;
+  const begun = nowMs();
+  for (let done = 0, batch = 0; done < count; done += batchSize, batch += 1) {
+    const ids = Array.from({ length: Math.min(batchSize, count - done) }, () => nextId('storm'));
+    for (const id of ids) raise(sim, id);
+    ids.forEach((id, i) => i % 2 === 0 && muteAlertOnEdge(sim, id));
+    if (batch % 4 === 0) sendSnapshot(sim);
+    if (batch % 10 === 0) setPolicies(sim, batch % 20 === 0 ? [MANAGEMENT_POLICY] : []);
+    for (const id of ids) endAlert(sim, id);
+    for (const id of ids) removeAlert(sim, id);
+    started += ids.length;
+    ended += ids.length;
+    await waitInPage(page, { started, ended, engineAlerts: 0 }, 60_000);
+  }
+  setPolicies(sim, []);
+  return { ms: nowMs() - begun };
+}

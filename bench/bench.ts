@@ -1,0 +1,194 @@
+// The station benchmark: cold start, alert path, alert storm and the engine
+// reducer, each repeated, summarised as a small table. `npm run bench` runs
+// the full set (bench/run.ts); the end-to-end suite runs a reduced set so
+// that the benchmark cannot rot.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { ShellProbe } from '../main/automation/probe';
+import { startEdgeSim, type EdgeSim } from '../tools/edge-sim/server';
+import { alertEngine } from '../tools/edge-sim/routes/alerts';
+import { REPO_ROOT, type Station } from '../test/e2e/harness';
+import { measureAlertPath, runStorm, type AlertPathRun } from './alerts';
+import { measureChromiumLaunch, measureStationColdStart, startStationTimed, type ColdStart } from './cold-start';
+import { installRecorder } from './page-recorder';
+import { probePage, probeShell, type PageProbe } from './probes';
+import { measureReducer } from './reducer';
+import { sleep } from './stats';
+
+export interface BenchOptions {
+  coldStarts: number;
+  chromiumLaunches: number;
+  alertRuns: number;
+  alertsPerRun: number;
+  /** Alerts run through the station before the storm's "before" figures are taken. */
+  stormWarmup: number;
+  stormAlerts: number;
+  stormRounds: number;
+  stormBatch: number;
+  reducerRuns: number;
+  reducerAlerts: number;
+  reducerMs: number;
+}
+
+export const FULL_RUN: BenchOptions = {
+  coldStarts: 5,
+  chromiumLaunches: 5,
+  alertRuns: 3,
+  alertsPerRun: 250,
+  stormWarmup: 1000,
+  stormAlerts: 10_000,
+  stormRounds: 3,
+  stormBatch: 25,
+  reducerRuns: 5,
+  reducerAlerts: 1000,
+  reducerMs: 1000,
+};
+
+/** A few of everything: what the end-to-end suite runs. */
+export const REDUCED_RUN: BenchOptions = {
+  coldStarts: 1,
+  chromiumLaunches: 1,
+  alertRuns: 1,
+  alertsPerRun: 5,
+  stormWarmup: 25,
+  stormAlerts: 100,
+  stormRounds: 1,
+  stormBatch: 25,
+  reducerRuns: 1,
+  reducerAlerts: 1000,
+  reducerMs: 200,
+};
+
+export interface StormSample {
+  shell: ShellProbe;
+  page: PageProbe;
+  alertsLogBytes: number;
+}
+
+export interface StormRound extends StormSample {
+  ms: number;
+}
+
+export interface BenchResult {
+  date: string;
+  machine: string;
+  node: string;
+  chromium: string;
+  options: BenchOptions;
+  coldStarts: ColdStart[];
+  chromiumLaunchMs: number[];
+  alertPath: AlertPathRun[];
+  storm: { before: StormSample; rounds: StormRound[] };
+  reducerPerSecond: number[];
+}
+
+export type Progress = (line: string) => void;
+
+const alertsLogSize = (station: Station) => {
+  try {
+    return fs.statSync(path.join(station.userDataDir, 'logs', 'alerts.log')).size;
+  } catch {
+    return 0;
+  }
+};
+
+async function until(what: string, probe: () => Promise<boolean> | boolean, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+type StationApi = { desktopApi: { getConnectionStatus(): Promise<string>; getAlertEngineState(): Promise<unknown> } };
+
+async function readyForAlerts(sim: EdgeSim, page: Page): Promise<void> {
+  await installRecorder(page);
+  await until('the gateway connection and its first snapshot', async () =>
+    page.evaluate(async () => {
+      const api = (window as unknown as StationApi).desktopApi;
+      return (await api.getConnectionStatus()) === 'connected' && (await api.getAlertEngineState()) !== null;
+    }),
+  );
+  if (alertEngine(sim).alerts.size) throw new Error('The simulated edge holds alerts already');
+}
+
+async function sample(station: Station, page: Page): Promise<StormSample> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    // Let the last sends and log writes settle before the collection.
+    await sleep(500);
+    return { shell: await probeShell(station), page: await probePage(cdp), alertsLogBytes: alertsLogSize(station) };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+export async function runBench(options: BenchOptions, progress: Progress = () => {}): Promise<BenchResult> {
+  if (!fs.existsSync(path.join(REPO_ROOT, 'dist/main/index.js'))) throw new Error('dist/ is missing: run `npm run build` first');
+
+  progress(`engine reducer: ${options.reducerRuns} × ${options.reducerMs} ms on ${options.reducerAlerts} alerts`);
+  const reducerPerSecond = Array.from({ length: options.reducerRuns }, () => measureReducer(options.reducerAlerts, options.reducerMs));
+
+  const sim = await startEdgeSim();
+  try {
+    const coldStarts: ColdStart[] = [];
+    const chromiumLaunchMs: number[] = [];
+    // Alternated, so that a slow spell of the machine weighs on both alike.
+    for (let i = 0; i < Math.max(options.coldStarts, options.chromiumLaunches); i += 1) {
+      if (i < options.chromiumLaunches) {
+        chromiumLaunchMs.push(await measureChromiumLaunch());
+        progress(`chromium launch ${i + 1}/${options.chromiumLaunches}: ${chromiumLaunchMs.at(-1)?.toFixed(0)} ms`);
+      }
+      if (i < options.coldStarts) {
+        sim.reset();
+        coldStarts.push(await measureStationColdStart(sim));
+        progress(`cold start ${i + 1}/${options.coldStarts}: ${coldStarts.at(-1)?.ms.toFixed(0)} ms`);
+      }
+    }
+
+    sim.reset();
+    const { coldStart, station } = await startStationTimed(sim, { entry: ['--expose-gc', 'dist/main/index.js'], env: { E2E_FOCUS_WINDOW: 'true' } });
+    try {
+      progress(`alert station up in ${coldStart.ms.toFixed(0)} ms`);
+      const page = await station.mainPage();
+      await readyForAlerts(sim, page);
+
+      const alertPath: AlertPathRun[] = [];
+      for (let i = 0; i < options.alertRuns; i += 1) {
+        alertPath.push(await measureAlertPath(sim, page, options.alertsPerRun));
+        progress(`alert path ${i + 1}/${options.alertRuns}: p50 ${alertPath.at(-1)?.p50.toFixed(2)} ms, p99 ${alertPath.at(-1)?.p99.toFixed(2)} ms`);
+      }
+
+      await runStorm(sim, page, options.stormWarmup, options.stormBatch);
+      const before = await sample(station, page);
+      progress(`storm baseline: shell heap ${(before.shell.heapUsed / 1e6).toFixed(1)} MB, page heap ${(before.page.heapUsed / 1e6).toFixed(1)} MB`);
+      const rounds: StormRound[] = [];
+      for (let i = 0; i < options.stormRounds; i += 1) {
+        const { ms } = await runStorm(sim, page, options.stormAlerts, options.stormBatch);
+        rounds.push({ ms, ...(await sample(station, page)) });
+        const last = rounds.at(-1) as StormRound;
+        progress(`storm ${i + 1}/${options.stormRounds}: ${options.stormAlerts} alerts in ${(ms / 1000).toFixed(1)} s, shell heap ${(last.shell.heapUsed / 1e6).toFixed(1)} MB, page heap ${(last.page.heapUsed / 1e6).toFixed(1)} MB`);
+      }
+
+      return {
+        date: new Date().toISOString(),
+        machine: `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB`,
+        node: process.version,
+        chromium: coldStart.chromiumVersion,
+        options,
+        coldStarts,
+        chromiumLaunchMs,
+        alertPath,
+        storm: { before, rounds },
+        reducerPerSecond,
+      };
+    } finally {
+      await station.stop();
+    }
+  } finally {
+    await sim.stop();
+  }
+}
