@@ -144,61 +144,70 @@ export async function startEdgeSim(options: EdgeSimOptions = {}): Promise<EdgeSi
     return null;
   };
 
-  const apiHandler = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://sim.invalid');
-    const path = url.pathname;
-    const cors = corsHeaders(req);
-    if (paused && !path.startsWith('/__control')) {
-      req.socket.destroy();
-      return;
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return;
-    }
-    let rawBody: Buffer;
-    try {
-      rawBody = await readBody(req);
-    } catch {
-      sendResponse(res, apiError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large'), cors);
-      return;
-    }
-    const body = parseBody(rawBody, req.headers['content-type']);
-    record('api', req, path, url.searchParams, body);
-    const fault = path.startsWith('/__control') ? null : takeFault(req.method ?? 'GET', path);
-    if (fault?.hang) return;
-    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault?.status !== undefined) {
-      sendResponse(res, { status: fault.status, body: fault.body ?? { error: { code: 'SIMULATED_FAILURE', message: `Simulated ${fault.status}`, details: {} } } }, cors);
-      return;
-    }
-    const match = router.match(req.method ?? 'GET', path);
-    if (!match) {
-      sendResponse(res, apiError(404, 'NOT_FOUND', `No route for ${req.method} ${path}`), cors);
-      return;
-    }
-    const auth = req.headers.authorization;
-    const simReq: SimRequest = {
-      method: req.method ?? 'GET',
-      path,
-      query: url.searchParams,
-      params: match.params,
-      headers: req.headers,
-      body,
-      rawBody,
-      bearerToken: typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null,
-      raw: req,
+  /**
+   * One request path for both HTTP sides: recorded, then faults, then the route.
+   * The gateway's faults match on `gateway:<path>` so a test can fail one side alone.
+   */
+  const routedHandler =
+    (server: 'api' | 'gateway', routes: Router, faultKey: (path: string) => string | null) =>
+    async (req: IncomingMessage, res: ServerResponse) => {
+      const url = new URL(req.url ?? '/', 'http://sim.invalid');
+      const path = url.pathname;
+      const cors = corsHeaders(req);
+      if (paused && !path.startsWith('/__control')) {
+        req.socket.destroy();
+        return;
+      }
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
+      let rawBody: Buffer;
+      try {
+        rawBody = await readBody(req);
+      } catch {
+        sendResponse(res, apiError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large'), cors);
+        return;
+      }
+      const method = req.method ?? 'GET';
+      const body = parseBody(rawBody, req.headers['content-type']);
+      record(server, req, path, url.searchParams, body);
+      const key = faultKey(path);
+      const fault = key === null ? null : takeFault(method, key);
+      if (fault?.hang) return;
+      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault?.status !== undefined) {
+        sendResponse(res, { status: fault.status, body: fault.body ?? { error: { code: 'SIMULATED_FAILURE', message: `Simulated ${fault.status}`, details: {} } } }, cors);
+        return;
+      }
+      const match = routes.match(method, path);
+      if (!match) {
+        sendResponse(res, apiError(404, 'NOT_FOUND', `No route for ${method} ${path}`), cors);
+        return;
+      }
+      const auth = req.headers.authorization;
+      const simReq: SimRequest = {
+        method,
+        path,
+        query: url.searchParams,
+        params: match.params,
+        headers: req.headers,
+        body,
+        rawBody,
+        bearerToken: typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null,
+        raw: req,
+      };
+      try {
+        const result = await match.handler(simReq, res);
+        if (result !== 'handled') sendResponse(res, result, cors);
+      } catch (err) {
+        if (!res.headersSent) sendResponse(res, apiError(500, 'INTERNAL', String(err)), cors);
+        else res.destroy();
+      }
     };
-    try {
-      const result = await match.handler(simReq, res);
-      if (result !== 'handled') sendResponse(res, result, cors);
-    } catch (err) {
-      if (!res.headersSent) sendResponse(res, apiError(500, 'INTERNAL', String(err)), cors);
-      else res.destroy();
-    }
-  };
 
+  const apiHandler = routedHandler('api', router, (path) => (path.startsWith('/__control') ? null : path));
   const apiServer = createServer((req, res) => void apiHandler(req, res));
 
   // Error-report tunnel: records every envelope it is sent.
@@ -224,41 +233,10 @@ export async function startEdgeSim(options: EdgeSimOptions = {}): Promise<EdgeSi
 
   // Alert gateway. Test alerts (`POST /alert`) are answered on this port too.
   const gatewayRouter = createRouter();
+  const gatewayHandler = routedHandler('gateway', gatewayRouter, (path) => `gateway:${path}`);
   const gatewayHttp = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://sim.invalid');
-    if (url.pathname.startsWith('/socket.io')) return; // socket.io answers these
-    const cors = corsHeaders(req);
-    if (paused) {
-      req.socket.destroy();
-      return;
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return;
-    }
-    void readBody(req).then(async (rawBody) => {
-      const body = parseBody(rawBody, req.headers['content-type']);
-      record('gateway', req, url.pathname, url.searchParams, body);
-      const fault = takeFault(req.method ?? 'GET', `gateway:${url.pathname}`);
-      if (fault?.hang) return;
-      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-      if (fault?.status !== undefined) {
-        sendResponse(res, { status: fault.status, body: fault.body ?? { error: { code: 'SIMULATED_FAILURE', message: `Simulated ${fault.status}`, details: {} } } }, cors);
-        return;
-      }
-      const match = gatewayRouter.match(req.method ?? 'GET', url.pathname);
-      if (!match) {
-        sendResponse(res, apiError(404, 'NOT_FOUND', `No route for ${req.method} ${url.pathname}`), cors);
-        return;
-      }
-      const auth = req.headers.authorization;
-      const result = await match.handler(
-        { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, params: match.params, headers: req.headers, body, rawBody, bearerToken: typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null, raw: req },
-        res,
-      );
-      if (result !== 'handled') sendResponse(res, result, cors);
-    });
+    if ((req.url ?? '/').startsWith('/socket.io')) return; // socket.io answers these
+    void gatewayHandler(req, res);
   });
   const io = new SocketServer(gatewayHttp, { cors: { origin: true, credentials: true } });
   let refuse = false;
