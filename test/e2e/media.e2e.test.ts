@@ -218,15 +218,16 @@ describe('fallback, retries and outages', () => {
 
 describe('during playback', () => {
   it.each([
-    ['a stream whose segments stop coming', { stall: true }],
-    ['a frozen live playlist', { frozenPlaylist: true }],
-  ])('%s is restarted', async (_name, failure) => {
+    ['an HLS stream whose segments stop coming', 'hls', { stall: true }],
+    ['a frozen live playlist', 'hls', { frozenPlaylist: true }],
+    ['a WebRTC stream that stops sending', 'webrtc', { stall: true }],
+  ] as const)('%s is restarted', async (_name, kind, failure) => {
     simMedia(sim).setClientHints({ stallToleranceMs: 1500 });
-    const page = await openPlayer({ candidates: [live('e2e-stall', 'hls')] });
+    const page = await openPlayer({ candidates: [live('e2e-stall', kind)] });
     await waitForState(page, 'playing');
     simMedia(sim).setSwitches('e2e-stall', failure);
     const [stall] = await waitForEvent(page, 'stall-detected');
-    expect(stall).toMatchObject({ candidateKind: 'hls', willRetry: true, stallResetCount: 1 });
+    expect(stall).toMatchObject({ candidateKind: kind, willRetry: true, stallResetCount: 1 });
     simMedia(sim).clearSwitches();
     await waitForEvent(page, 'playback-started', 2);
     await waitForState(page, 'playing');

@@ -16,6 +16,8 @@ export const BASE_SWITCHES: readonly string[] = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
   '--hide-crash-restore-bubble',
+  // WHEP to an edge on this machine (the simulated edge, a co-located edge) needs loopback ICE candidates.
+  '--allow-loopback-in-peer-connection',
 ];
 
 /**

@@ -40,6 +40,21 @@ describe('playback watch', () => {
     expect(watch.tick(sample(3))).toBeNull();
   });
 
+  it('counts frames, not media time, as the progress of a stream source', () => {
+    const clock = createFakeClock(0);
+    const watch = createPlaybackWatch({ clock, upgradeDelayMs: null });
+    watch.reset(sample(0, { frames: 10 }));
+    // The media time of a frozen WebRTC stream keeps running; its frames do not.
+    for (let s = 1; s <= 7; s++) {
+      clock.advance(1000);
+      expect(watch.tick(sample(s, { frames: 10 + (s <= 2 ? s * 15 : 30) }))).toBeNull();
+    }
+    clock.advance(1000);
+    expect(watch.tick(sample(8, { frames: 40 }))).toBeNull();
+    clock.advance(2000);
+    expect(watch.tick(sample(10, { frames: 40 }))).toBe('stall');
+  });
+
   it('reads the tolerance at every tick', () => {
     const clock = createFakeClock(0);
     let tolerance = 8000;

@@ -14,6 +14,11 @@ export interface VideoSample {
   seeking: boolean;
   /** The document is hidden: nothing plays, so nothing can stall. */
   hidden: boolean;
+  /**
+   * Frames presented so far, for a media-stream source (WebRTC) only: its media
+   * time keeps running when frames stop coming, so there frames are the progress.
+   */
+  frames?: number | null;
 }
 
 export type WatchVerdict = 'stall' | 'upgrade' | null;
@@ -40,10 +45,12 @@ export function createPlaybackWatch(options: PlaybackWatchOptions): PlaybackWatc
   const tolerance = options.stallToleranceMs ?? (() => DEFAULT_STALL_TOLERANCE_MS);
   const upgradeAt = options.upgradeDelayMs === null ? null : clock.now() + options.upgradeDelayMs;
   let lastTime = 0;
+  let lastFrames: number | null = null;
   let lastProgressAt = clock.now();
 
   const reset = (sample: VideoSample) => {
     lastTime = Number.isFinite(sample.currentTime) ? sample.currentTime : 0;
+    lastFrames = sample.frames ?? null;
     lastProgressAt = clock.now();
   };
 
@@ -58,8 +65,11 @@ export function createPlaybackWatch(options: PlaybackWatchOptions): PlaybackWatc
         return null;
       }
       const time = Number.isFinite(sample.currentTime) ? sample.currentTime : 0;
-      if (time > lastTime + STALL_PROGRESS_EPSILON_S) {
+      const frames = sample.frames ?? null;
+      const progressed = frames !== null && lastFrames !== null ? frames > lastFrames : time > lastTime + STALL_PROGRESS_EPSILON_S;
+      if (progressed) {
         lastTime = time;
+        lastFrames = frames;
         lastProgressAt = now;
         return null;
       }

@@ -4,7 +4,7 @@ import type { Clock } from '../../../main/time/clock';
 import { getMediaClientHints } from './client-hints';
 import { abortReason } from './errors';
 import { createPlaybackWatch, type PlaybackWatch, type VideoSample } from './policy';
-import { DEFAULT_STALL_TOLERANCE_MS, STALL_POLL_MS, realClock } from './player-support';
+import { DEFAULT_STALL_TOLERANCE_MS, STALL_POLL_MS, realClock, videoDiagnostics } from './player-support';
 
 export type WatchOutcome = { kind: 'stall' } | { kind: 'upgrade' } | { kind: 'failure'; error: Error };
 
@@ -16,12 +16,14 @@ export function currentStallToleranceMs(): number {
 
 export function sampleVideo(video: HTMLVideoElement): VideoSample {
   const doc = (globalThis as { document?: Document }).document;
+  const streamSource = typeof MediaStream !== 'undefined' && video.srcObject instanceof MediaStream;
   return {
     currentTime: video.currentTime,
     paused: video.paused,
     ended: video.ended,
     seeking: video.seeking,
     hidden: doc?.visibilityState === 'hidden',
+    frames: streamSource ? videoDiagnostics(video).totalVideoFrames : null,
   };
 }
 

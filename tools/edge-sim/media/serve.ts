@@ -15,7 +15,8 @@ export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 /** Waits while `stalled()`; false when the client went away meanwhile. */
 export async function waitWhileStalled(req: SimRequest, stalled: () => boolean): Promise<boolean> {
   while (stalled()) {
-    if (req.raw.destroyed || req.raw.socket.destroyed) return false;
+    // The request itself is done once its body is read; the socket tells whether the client is still there.
+    if (req.raw.socket.destroyed) return false;
     await sleep(STALL_POLL_MS);
   }
   return !req.raw.socket.destroyed;

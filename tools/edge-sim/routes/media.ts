@@ -78,8 +78,11 @@ export const registerMediaRoutes: RouteModule = ({ router, sim }) => {
   const playlist = (text: string): SimResponse => ({ status: 200, headers: { 'Content-Type': HLS_TYPE, 'Cache-Control': 'no-cache' }, body: text });
   const mp4Body = (body: Buffer): SimResponse => ({ status: 200, headers: { 'Content-Type': 'video/mp4', 'Cache-Control': 'no-cache' }, body });
 
-  async function segment(req: SimRequest, n: number, switches: SwitchEntry, loop: SegmentLoop): Promise<SimResponse | 'handled'> {
-    if (!(await waitWhileStalled(req, () => media.isStalled(switches)))) return 'handled';
+  /** Whether the camera's media is stalled now: asked afresh, so clearing the switch lets held answers go. */
+  const stalled = (cameraId: string) => () => media.isStalled(media.switchesFor(cameraId));
+
+  async function segment(req: SimRequest, n: number, cameraId: string, loop: SegmentLoop): Promise<SimResponse | 'handled'> {
+    if (!(await waitWhileStalled(req, stalled(cameraId)))) return 'handled';
     return mp4Body(loop.segment(n));
   }
 
@@ -108,7 +111,7 @@ export const registerMediaRoutes: RouteModule = ({ router, sim }) => {
     if (file === 'init.mp4') return mp4Body(a.loop.init);
     const n = /^seg-(\d+)\.m4s$/.exec(file)?.[1];
     if (n === undefined || Number(n) >= liveHead()) return apiError(404, 'NOT_FOUND', `No live segment ${file}`);
-    return segment(req, Number(n), switches, a.loop);
+    return segment(req, Number(n), camera, a.loop);
   });
 
   // WHEP: one POST of the SDP offer, answered 201 with the SDP answer.
@@ -126,7 +129,7 @@ export const registerMediaRoutes: RouteModule = ({ router, sim }) => {
       clipPath: files.mp4Path,
       profileLevelId,
       host: sim.host,
-      isStalled: () => media.isStalled(media.switchesFor(camera)),
+      isStalled: stalled(camera),
     });
     whepSessions.add(session);
     return { status: 201, headers: { 'Content-Type': 'application/sdp', Location: `${req.path}/${++whepCount}` }, body: session.answer };
@@ -150,7 +153,7 @@ export const registerMediaRoutes: RouteModule = ({ router, sim }) => {
     if (file === 'init.mp4') return mp4Body(a.loop.init);
     const n = /^seg-(\d+)\.m4s$/.exec(file)?.[1];
     if (n === undefined || Number(n) >= count) return apiError(404, 'NOT_FOUND', `No segment ${file}`);
-    return segment(req, Number(n), switches, a.loop);
+    return segment(req, Number(n), camera, a.loop);
   });
 
   // A recorded window as one progressive MP4, with byte ranges.
@@ -161,7 +164,7 @@ export const registerMediaRoutes: RouteModule = ({ router, sim }) => {
     const windowMs = recordedMs(camera, s, e);
     if (windowMs <= 0) return apiError(404, 'NO_RECORDINGS', 'Nothing recorded in this window');
     const path = await loopedMp4(gated.assets.files.dir, windowMs / 1000);
-    return sendFileWithRanges(req, res, path, 'video/mp4', () => media.isStalled(gated.switches));
+    return sendFileWithRanges(req, res, path, 'video/mp4', stalled(camera));
   };
   router.get('/api/:camera/start/:s/end/:e/clip.mp4', clip);
   router.add('HEAD', '/api/:camera/start/:s/end/:e/clip.mp4', clip);
