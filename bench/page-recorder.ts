@@ -44,24 +44,28 @@ export async function installRecorder(page: Page): Promise<void> {
     const w = window as unknown as BenchWindow;
     if (w.__benchRecorder) return;
     const recorder: Recorder = { track: false, startedAt: Object.create(null) as Record<string, number>, started: 0, ended: 0, engineStates: 0, engineAlerts: null, waiters: new Set() };
-    const settle = () => {
-      for (const waiter of [...recorder.waiters]) if (waiter()) recorder.waiters.delete(waiter);
+    // Methods, not named function values: the benchmark runs under tsx, whose
+    // name-keeping helper does not exist in the page.
+    const waiters = {
+      settle() {
+        for (const waiter of [...recorder.waiters]) if (waiter()) recorder.waiters.delete(waiter);
+      },
     };
     w.desktopApi.onAlertStarted((alert) => {
       // The time first: this is the moment being measured.
       const at = performance.timeOrigin + performance.now();
       if (recorder.track) recorder.startedAt[alert.id] = at;
       recorder.started += 1;
-      settle();
+      waiters.settle();
     });
     w.desktopApi.onAlertEnded(() => {
       recorder.ended += 1;
-      settle();
+      waiters.settle();
     });
     w.desktopApi.onAlertEngineState((state) => {
       recorder.engineStates += 1;
       recorder.engineAlerts = state ? Object.keys(state.alerts).length : null;
-      settle();
+      waiters.settle();
     });
     w.__benchRecorder = recorder;
   });
@@ -74,22 +78,27 @@ export async function waitInPage(page: Page, condition: PageCondition, timeoutMs
       new Promise<boolean>((resolve) => {
         const r = (window as unknown as BenchWindow).__benchRecorder;
         if (!r) return resolve(false);
-        const holds = () =>
-          (c.startedId === undefined || c.startedId in r.startedAt) &&
-          (c.started === undefined || r.started >= c.started) &&
-          (c.ended === undefined || r.ended >= c.ended) &&
-          (c.engineAlerts === undefined || r.engineAlerts === c.engineAlerts);
+        const wait = {
+          holds() {
+            return (
+              (c.startedId === undefined || c.startedId in r.startedAt) &&
+              (c.started === undefined || r.started >= c.started) &&
+              (c.ended === undefined || r.ended >= c.ended) &&
+              (c.engineAlerts === undefined || r.engineAlerts === c.engineAlerts)
+            );
+          },
+          check() {
+            if (!wait.holds()) return false;
+            clearTimeout(timer);
+            resolve(true);
+            return true;
+          },
+        };
         const timer = setTimeout(() => {
-          r.waiters.delete(check);
+          r.waiters.delete(wait.check);
           resolve(false);
         }, limit);
-        const check = () => {
-          if (!holds()) return false;
-          clearTimeout(timer);
-          resolve(true);
-          return true;
-        };
-        if (!check()) r.waiters.add(check);
+        if (!wait.check()) r.waiters.add(wait.check);
       }),
     { condition, timeoutMs },
   );

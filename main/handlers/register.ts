@@ -3,7 +3,7 @@
 // string or an empty list when the work fails, and logs why; it rejects only
 // for a file write that was not approved, a settings value of the wrong type
 // and a login session without its user.
-import { IPC_EVENTS, IPC_HANDLES, type IpcHandleChannel } from '../../shared/constants';
+import { IPC_EVENTS, IPC_HANDLES, PORT_CANDIDATES, type IpcHandleChannel } from '../../shared/constants';
 import type { AuthSession, DiagnosticAppState, DiagnosticRendererMetrics, LiveViewLayout, ServicePorts, UpdateStatus } from '../../shared/records';
 import { log } from '../logging/logger';
 import { platform } from '../platform/current';
@@ -21,19 +21,11 @@ import {
   getUserId,
   getWsUrl,
   isFirstRun,
-  setApiBaseUrl,
   setAuthSession,
-  setEdgeVesselName,
-  setFirstRunComplete,
-  setFrigateBaseUrl,
   setLiveViewLayout,
-  setMediaBaseUrl,
-  setServerAddress,
-  setServicePorts,
-  setWsUrl,
 } from '../settings/config';
 import { acknowledgeAlert, muteAlert, triggerTestAlertForUser } from '../alerts/alert-actions';
-import { getAlertEngineState, getConnectionStatus, initializeWebSocket, reconnectWebSocket, sendToRenderer } from '../alerts/gateway';
+import { getAlertEngineState, getConnectionStatus, sendToRenderer } from '../alerts/gateway';
 import { getStationId } from '../alerts/station-id';
 import { runBeepSequence, startAlarm, stopAlarm } from '../alarm/alarm';
 import {
@@ -43,6 +35,7 @@ import {
   updateDiagnosticAppState,
   updateDiagnosticRendererMetrics,
 } from '../diagnostics/session';
+import { applyEdgeBinding, type EdgeBinding, type EdgeBindingEffects } from '../discovery/edge-binding';
 import { resetEdgeReconnectBackoff } from '../discovery/edge-watchdog';
 import { checkForUpdates, getUpdateStatus, installUpdate, openDownloadPage } from '../update/auto-update';
 import { openAboutWindow } from '../windows/about-window';
@@ -124,6 +117,44 @@ function liveMainWindow() {
   return isLiveWindow(win) ? win : null;
 }
 
+/**
+ * The page changes the edge's addresses through the one place that stores
+ * them and tells their users (the alert gateway, error reporting's tunnel), as
+ * discovery and the watchdog do. The page points its own REST client itself.
+ */
+function bindEdge(binding: EdgeBinding, gateway: EdgeBindingEffects['gateway'] = 'none'): void {
+  applyEdgeBinding(binding, { window: liveMainWindow(), gateway, reloadPage: false });
+}
+
+/** The known port set whose API port the URL names, if any. */
+function portSetOf(url: string): ServicePorts | null {
+  let port: number;
+  try {
+    port = Number(new URL(url).port);
+  } catch {
+    return null;
+  }
+  const set = PORT_CANDIDATES.find((s) => s.API === port);
+  return set ? { api: set.API, websocket: set.WEBSOCKET, sentryTunnel: set.SENTRY_TUNNEL } : null;
+}
+
+/**
+ * A new API URL for another host is another edge: its host becomes the server
+ * address (the error-report tunnel and a derived gateway URL follow it), its
+ * port set is taken when the URL names a known one, and its vessel name is not
+ * known yet.
+ */
+function apiUrlBinding(url: string): { binding: EdgeBinding; moved: boolean } {
+  const host = hostOf(url.trim());
+  const moved = host !== hostOf(getApiBaseUrl());
+  const ports = portSetOf(url.trim());
+  const binding: EdgeBinding = { apiBaseUrl: url };
+  if (moved) binding.vesselName = null;
+  if (moved && host) binding.serverAddress = host;
+  if (ports) binding.ports = ports;
+  return { binding, moved };
+}
+
 const idleUpdateStatus: UpdateStatus = { status: 'idle', version: null, error: null, manualDownload: false, autoApplyAfterDownload: false };
 
 const H = IPC_HANDLES;
@@ -170,54 +201,48 @@ export function buildIpcHandlers(): Record<IpcHandleChannel, IpcHandler> {
     [H.GET_SERVER_ADDRESS]: answering(H.GET_SERVER_ADDRESS, '', () => getServerAddress()),
     [H.GET_API_BASE_URL]: answering(H.GET_API_BASE_URL, '', () => getApiBaseUrl()),
     [H.SET_SERVER_ADDRESS]: answering(H.SET_SERVER_ADDRESS, false, (value) => {
-      setServerAddress(requireString(H.SET_SERVER_ADDRESS, value));
+      bindEdge({ serverAddress: requireString(H.SET_SERVER_ADDRESS, value) });
       return true;
     }),
     [H.SET_API_BASE_URL]: answering(H.SET_API_BASE_URL, false, (value) => {
-      const url = requireString(H.SET_API_BASE_URL, value);
-      const before = hostOf(getApiBaseUrl());
-      setApiBaseUrl(url);
-      if (hostOf(getApiBaseUrl()) !== before) {
-        // Another edge: its vessel name is not known yet, and the watchdog starts afresh.
-        setEdgeVesselName(null);
-        resetEdgeReconnectBackoff();
-      }
+      const { binding, moved } = apiUrlBinding(requireString(H.SET_API_BASE_URL, value));
+      bindEdge(binding);
+      // Another edge: the watchdog starts afresh.
+      if (moved) resetEdgeReconnectBackoff();
       return true;
     }),
     [H.GET_SERVICE_PORTS]: answering(H.GET_SERVICE_PORTS, null, () => getServicePorts()),
     [H.SET_SERVICE_PORTS]: answering(H.SET_SERVICE_PORTS, false, (value) => {
-      setServicePorts(requirePorts(value));
+      bindEdge({ ports: requirePorts(value) });
       return true;
     }),
     [H.GET_WS_URL]: answering(H.GET_WS_URL, '', () => getWsUrl()),
     [H.SET_WS_URL]: answering(H.SET_WS_URL, false, (value) => {
-      setWsUrl(requireString(H.SET_WS_URL, value));
+      bindEdge({ wsUrl: requireString(H.SET_WS_URL, value) });
       return true;
     }),
     [H.GET_MEDIA_BASE_URL]: answering(H.GET_MEDIA_BASE_URL, '', () => getMediaBaseUrl() || ''),
     [H.SET_MEDIA_BASE_URL]: answering(H.SET_MEDIA_BASE_URL, false, (value) => {
-      setMediaBaseUrl(requireString(H.SET_MEDIA_BASE_URL, value));
+      bindEdge({ mediaBaseUrl: requireString(H.SET_MEDIA_BASE_URL, value) });
       return true;
     }),
     [H.GET_FRIGATE_BASE_URL]: answering(H.GET_FRIGATE_BASE_URL, '', () => getFrigateBaseUrl() || ''),
     [H.SET_FRIGATE_BASE_URL]: answering(H.SET_FRIGATE_BASE_URL, false, (value) => {
-      setFrigateBaseUrl(requireString(H.SET_FRIGATE_BASE_URL, value));
+      bindEdge({ frigateBaseUrl: requireString(H.SET_FRIGATE_BASE_URL, value) });
       return true;
     }),
     [H.GET_SENTRY_TUNNEL_URL]: answering(H.GET_SENTRY_TUNNEL_URL, '', () => getSentryTunnelUrl()),
     [H.IS_FIRST_RUN]: answering(H.IS_FIRST_RUN, false, () => isFirstRun()),
     [H.SET_FIRST_RUN_COMPLETE]: answering(H.SET_FIRST_RUN_COMPLETE, false, () => {
-      setFirstRunComplete();
+      bindEdge({ firstRunComplete: true });
       return true;
     }),
     [H.RECONNECT_WEBSOCKET]: answering(H.RECONNECT_WEBSOCKET, false, () => {
-      const win = getMainWindow();
-      if (win) reconnectWebSocket(win);
+      bindEdge({}, 'reconnect');
       return true;
     }),
     [H.INITIALIZE_WEBSOCKET]: answering(H.INITIALIZE_WEBSOCKET, false, () => {
-      const win = getMainWindow();
-      if (win) initializeWebSocket(win);
+      bindEdge({}, 'connect');
       return true;
     }),
     [H.RESTART_SENTRY]: answering(H.RESTART_SENTRY, false, async () => {

@@ -18,7 +18,7 @@ vi.mock('../telemetry/user-actions', () => ({
   trackUserAction: (type: string, payload: unknown) => probes.actions.push({ type, payload }),
 }));
 vi.mock('../session/feature-matrix', () => ({ loadFeatureMatrix: async () => {} }));
-vi.mock('../stand-ins/first-run-setup', () => ({
+vi.mock('../dialogs/FirstRunSetupDialog', () => ({
   FirstRunSetupDialog: (props: { open: boolean; onComplete: (api: string, ws: string) => Promise<void> }) => {
     probes.firstRun.open = props.open;
     probes.firstRun.onComplete = props.onComplete;

@@ -6,7 +6,9 @@ import Box from '@mui/material/Box';
 import { getDesktopApi } from '../platform/desktop-api';
 import { useFeatureAccess } from '../session/hooks';
 import { useAuthUI } from '../app/auth-ui';
-import { AppHeader } from '../stand-ins/app-header';
+import { AppHeader } from './header/AppHeader';
+import { ServerSettingsDialog } from '../dialogs/ServerSettingsDialog';
+import { UpdateToast } from '../dialogs/UpdateToast';
 import { AlertOverlay } from '../stand-ins/alert-overlay';
 import { HEADER_HEIGHT_PX } from './layout';
 
@@ -44,7 +46,8 @@ export function MainLayout() {
         <Outlet />
       </Box>
       <AlertOverlay />
-      {/* The server settings dialog (open = settingsOpen) and the update toast mount here when they land. */}
+      <ServerSettingsDialog open={settingsOpen} onClose={() => setSettingsOpen(false)} />
+      <UpdateToast />
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { useAuthUI } from '../app/auth-ui';
-import { radii } from '../theme/tokens';
+import { DialogHeading, dialogPaperProps } from '../dialogs/DialogHeading';
 import { INACTIVITY_WARNING_MINUTES } from './session-expiry';
 
 export function SessionExpiryWarningDialog() {
@@ -17,14 +17,10 @@ export function SessionExpiryWarningDialog() {
       maxWidth={false}
       data-testid="expiry-warning-dialog"
       aria-labelledby="expiry-warning-title"
-      slotProps={{
-        paper: { sx: { width: 420, maxWidth: '95vw', borderRadius: radii.dialog, backgroundImage: 'none', p: '32px', boxSizing: 'border-box' } },
-      }}
+      slotProps={{ paper: dialogPaperProps(420) }}
     >
-      <Typography id="expiry-warning-title" variant="xlBold" component="h2" sx={{ color: 'text.primary', m: 0 }}>
-        Still there?
-      </Typography>
-      <Typography variant="sRegular" component="p" sx={{ color: 'text.secondary', mt: '12px', mb: '24px' }}>
+      <DialogHeading id="expiry-warning-title" title="Still there?" />
+      <Typography variant="sRegular" component="p" sx={{ color: 'text.secondary', mt: 0, mb: '24px' }}>
         {`You haven't used the platform for a while. You will be logged out automatically in ${INACTIVITY_WARNING_MINUTES} minutes.`}
       </Typography>
       <Button variant="appPrimary" data-testid="expiry-warning-confirm" onClick={closeExpiryWarning} sx={{ alignSelf: 'flex-end', height: 36, px: '20px' }}>

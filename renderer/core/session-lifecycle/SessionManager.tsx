@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAuthUI } from '../app/auth-ui';
 import { clearAuthSession } from '../session/auth-store';
-import { SessionManager as SessionCacheSync } from '../stand-ins/session-lifecycle';
+import { SessionCacheSync } from './SessionCacheSync';
 import { trackUserAction } from '../telemetry/user-actions';
 import { LogoutReason, UserActionEventType } from '../telemetry/user-action-types';
 import { useInactivityTimer } from './use-inactivity-timer';

@@ -10,4 +10,4 @@ export { useSessionRefreshPoller, type SessionRefreshPollerOptions } from './use
 export { useInactivityTimer, type InactivityTimerOptions } from './use-inactivity-timer';
 export { SessionManager } from './SessionManager';
 export { SessionExpiryWarningDialog } from './SessionExpiryWarningDialog';
-export { SessionExpiredSnackbar } from '../stand-ins/session-lifecycle';
+export { SessionExpiredSnackbar } from './SessionExpiredSnackbar';

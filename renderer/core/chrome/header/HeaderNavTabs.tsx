@@ -75,25 +75,30 @@ function HeaderNavTab({ tab, active, disabled, allowed, onSelect }: HeaderNavTab
         if (!disabled) onSelect(tab);
       }}
       sx={[
-        { height: HEADER_HEIGHT_PX, display: 'flex', flexDirection: 'column', alignItems: 'stretch', cursor: disabled ? 'default' : 'pointer' },
+        { position: 'relative', height: HEADER_HEIGHT_PX, px: '20px', cursor: disabled ? 'default' : 'pointer' },
         focusRing(-2),
       ]}
     >
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '20px' }}>
-        <Typography
-          variant={active ? 'sSemiBold' : 'sRegular'}
-          sx={(theme) => ({
-            textTransform: 'capitalize',
-            userSelect: 'none',
-            whiteSpace: 'nowrap',
-            color: 'text.primary',
-            ...(disabled && { color: colorPalette.gray[500], ...theme.applyStyles('dark', { color: colorPalette.gray[800] }) }),
-          })}
-        >
-          {tab.label}
-        </Typography>
-      </Box>
-      <Box sx={{ height: INDICATOR_HEIGHT_PX, bgcolor: active ? 'nav.indicator' : 'transparent' }} />
+      {/* The label sits on the bar's centre line, level with the rest of the header; the indicator under it. */}
+      <Typography
+        variant={active ? 'sSemiBold' : 'sRegular'}
+        data-label={tab.label}
+        sx={(theme) => ({
+          display: 'inline-flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textTransform: 'capitalize',
+          userSelect: 'none',
+          whiteSpace: 'nowrap',
+          color: 'text.primary',
+          // Reserves the bold label's width, so the tabs do not shift when the active one changes.
+          '&::after': { content: 'attr(data-label)', fontWeight: theme.typography.sSemiBold.fontWeight, height: 0, visibility: 'hidden', overflow: 'hidden' },
+          ...(disabled && { color: colorPalette.gray[500], ...theme.applyStyles('dark', { color: colorPalette.gray[800] }) }),
+        })}
+      >
+        {tab.label}
+      </Typography>
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: INDICATOR_HEIGHT_PX, bgcolor: active ? 'nav.indicator' : 'transparent' }} />
     </ButtonBase>
   );
   if (allowed || disabled) return button;

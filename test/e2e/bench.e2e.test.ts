@@ -1,0 +1,45 @@
+// The benchmark's reduced run (one cold start, a few alerts, a small storm),
+// so that `npm run bench` cannot rot: every figure must come out, on one
+// clock, and the storm must leave no listener and no heap growth behind.
+import { describe, expect, it } from 'vitest';
+import { REDUCED_RUN, runBench } from '../../bench/bench';
+import { formatReport, judgeStorm } from '../../bench/report';
+
+describe('the benchmark, reduced', () => {
+  it('measures every figure and finds the station unchanged after a storm', async () => {
+    const result = await runBench(REDUCED_RUN);
+
+    // Cold start: the station starts the same Chromium and then loads the UI, so it takes longer.
+    const [cold] = result.coldStarts;
+    const [chromium] = result.chromiumLaunchMs;
+    expect(chromium).toBeGreaterThan(0);
+    expect(cold?.ms).toBeGreaterThan(chromium ?? Infinity);
+    expect(result.chromium).toMatch(/^\d+\./);
+
+    // Alert path: one latency per alert, none earlier than its emission (within the clock's bound).
+    const [path] = result.alertPath;
+    expect(path?.latenciesMs).toHaveLength(REDUCED_RUN.alertsPerRun);
+    for (const latency of path?.latenciesMs ?? []) {
+      expect(latency).toBeGreaterThan(-(path?.clockUncertaintyMs ?? 0));
+      expect(latency).toBeLessThan(5000);
+    }
+    expect(path?.p99).toBeGreaterThanOrEqual(path?.p50 ?? Infinity);
+
+    // Storm: the shell held no alert afterwards, each alert went to alerts.log, and nothing grew.
+    const { before, rounds } = result.storm;
+    const [after] = rounds;
+    expect(before.shell.gcForced).toBe(true);
+    expect(after?.shell.engineAlerts).toBe(0);
+    expect(after?.shell.listeners.socket).toBeGreaterThan(0);
+    expect(after?.page.domListeners).toBeGreaterThan(0);
+    expect((after?.alertsLogBytes ?? 0) - before.alertsLogBytes).toBeGreaterThan(REDUCED_RUN.stormAlerts * 100);
+    expect(judgeStorm(result).problems).toEqual([]);
+
+    expect(result.reducerPerSecond[0]).toBeGreaterThan(0);
+
+    const table = formatReport(result);
+    expect(table).toContain('| alert path: edge emits `alerts.started` → pop-up visible | n/a (no pop-up yet) |');
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(15);
+    expect(table).toContain('Requirements met');
+  }, 120_000);
+});
