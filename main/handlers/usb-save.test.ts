@@ -61,7 +61,7 @@ describe('save dialog', () => {
     control.queueMessageBox(0);
     expect(await showSaveDialog({ defaultPath: 'clip.mp4', filters: [{ name: 'Video', extensions: ['mp4'] }], restrictToRemovable: true })).toBeNull();
     expect(control.callsNamed('dialogs.showSaveDialog')).toHaveLength(2);
-    expect(control.callsNamed('dialogs.showSaveDialog')[0]?.args[0]).toEqual({ defaultPath: 'clip.mp4', filters: [{ name: 'Video', extensions: ['mp4'] }] });
+    expect(control.callsNamed('dialogs.showSaveDialog')[0]?.args[0]).toEqual({ defaultPath: 'clip.mp4', filters: [{ name: 'Video', extensions: ['mp4'] }], removableOnly: true });
     expect(control.callsNamed('dialogs.showMessageBox')[0]?.args[0]).toEqual({
       type: 'warning',
       title: 'USB drive required',

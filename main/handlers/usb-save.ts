@@ -93,7 +93,7 @@ export async function showSaveDialog(value: unknown): Promise<string | null> {
   }
   const dialogs = platform().dialogs;
   for (;;) {
-    const result = await dialogs.showSaveDialog(win, { defaultPath: options.defaultPath, filters: options.filters });
+    const result = await dialogs.showSaveDialog(win, { defaultPath: options.defaultPath, filters: options.filters, removableOnly: options.restrictToRemovable === true });
     const filePath = result.filePath;
     if (result.canceled || !filePath) {
       lastApprovedSavePath = null;

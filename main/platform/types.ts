@@ -89,6 +89,8 @@ export interface MessageBoxOptions {
 
 export interface SaveDialogRequest {
   title?: string;
+  /** Offer removable drives only (clip export); otherwise the station's own folders are offered beside them. */
+  removableOnly?: boolean;
   defaultPath?: string;
   filters?: { name: string; extensions: string[] }[];
 }

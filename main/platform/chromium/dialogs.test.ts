@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cancelIndex, initialChoice, saveTarget } from './dialogs';
+import { cancelIndex, initialChoice, saveTarget, stationFolder } from './dialogs';
 import { kebabCase, messageBoxPage, saveDialogPage } from './shell-pages';
 import { runnableItems } from './tray';
 
@@ -29,6 +31,17 @@ describe('save dialog answers', () => {
     expect(initialChoice(drives, 'cam.mp4')).toEqual({ drive: 0, folder: [], fileName: 'cam.mp4' });
     expect(initialChoice([], '/home/crew/cam.mp4')).toEqual({ drive: -1, folder: [], fileName: 'cam.mp4' });
     expect(path.basename(initialChoice(drives, undefined).fileName)).toBe('');
+  });
+
+  it("offers the station's Documents folder, or its home folder when there is none", () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'station-home-'));
+    try {
+      expect(stationFolder(home)).toEqual({ mountpoint: home, label: 'This station (home folder)' });
+      fs.mkdirSync(path.join(home, 'Documents'));
+      expect(stationFolder(home)).toEqual({ mountpoint: path.join(home, 'Documents'), label: 'This station (Documents)' });
+    } finally {
+      fs.rmSync(home, { recursive: true, force: true });
+    }
   });
 
   it('answers a closed message box with its Cancel or No button, else the first', () => {

@@ -1,9 +1,12 @@
 // Save and message dialogs as small pages of our own. The save dialog offers
-// only removable drives: the user picks a drive, a folder inside it and a file
-// name, and the answer is a path on that drive (or a cancel). A dialog page
-// closed by the user counts as cancelled.
+// places to save to: removable drives, and (unless the caller wants removable
+// drives only, as the clip export does) the station's own documents folder. The
+// user picks a place, a folder inside it and a file name, and the answer is a
+// path inside that place (or a cancel). A dialog page closed by the user counts
+// as cancelled.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { RemovableDrive } from '../../../shared/records';
@@ -30,6 +33,22 @@ async function listDrives(): Promise<RemovableDrive[]> {
     log.error('Failed to list removable drives:', error);
     return [];
   }
+}
+
+/** The station's own place to save reports: Documents when it exists, else the home folder. */
+export function stationFolder(home: string = os.homedir()): RemovableDrive {
+  const documents = path.join(home, 'Documents');
+  try {
+    if (fs.statSync(documents).isDirectory()) return { mountpoint: documents, label: 'This station (Documents)' };
+  } catch {
+    // no Documents folder
+  }
+  return { mountpoint: home, label: 'This station (home folder)' };
+}
+
+async function listPlaces(removableOnly: boolean): Promise<RemovableDrive[]> {
+  const drives = await listDrives();
+  return removableOnly ? drives : [...drives, stationFolder()];
 }
 
 function inside(root: string, candidate: string): boolean {
@@ -160,15 +179,17 @@ export function createDialogs(deps: DialogDeps): DialogsPart {
 
   return {
     async showSaveDialog(_parent, options: SaveDialogRequest) {
-      let drives = await listDrives();
+      const removableOnly = options.removableOnly === true;
+      let drives = await listPlaces(removableOnly);
       const start = initialChoice(drives, options.defaultPath);
+      const title = removableOnly ? 'Save to a USB drive' : (options.title ?? 'Save');
       return runPage<{ canceled: boolean; filePath?: string }>(
         SAVE_SPEC,
-        () => saveDialogPage({ title: 'Save to a USB drive', drives, ...start }),
+        () => saveDialogPage({ title, drives, ...start }),
         async (msg, finish) => {
           switch (msg.op) {
             case 'drives':
-              drives = await listDrives();
+              drives = await listPlaces(removableOnly);
               return { drives };
             case 'list': {
               const dir = folderOnDrive(drives, msg.drive, msg.folder);
