@@ -179,6 +179,11 @@ export function startHlsCandidate(
       reject(error);
     });
 
+    // A signal that fired before the start would never call its listener.
+    if (signal.aborted) {
+      onAbort();
+      return;
+    }
     hls.loadSource(url);
     hls.attachMedia(video);
     signal.addEventListener('abort', onAbort, { once: true });

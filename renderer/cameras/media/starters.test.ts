@@ -130,6 +130,15 @@ describe('HLS fatal errors', () => {
     expect(hls?.destroyed).toBe(1);
   });
 
+  it('fails at once, with the player destroyed, when the signal fired before the start', async () => {
+    const { Hls, instances } = fakeHls();
+    const controller = new AbortController();
+    controller.abort(new Error('Session expired'));
+    const handle = startHlsCandidate(new FakeVideo(createFakeClock()).asElement(), '/a.m3u8', controller.signal, undefined, { Hls });
+    await expect(handle.started).rejects.toThrow('Session expired');
+    expect(instances[0]?.destroyed).toBe(1);
+  });
+
   it('fails at once as unsupported without hls.js and native HLS', async () => {
     const Hls = { isSupported: () => false } as unknown as HlsConstructor;
     const handle = startHlsCandidate(new FakeVideo(createFakeClock()).asElement(), '/a.m3u8', new AbortController().signal, undefined, { Hls });

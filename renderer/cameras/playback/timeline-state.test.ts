@@ -55,6 +55,9 @@ describe('playback timeline reducer: nothing changes, the same object comes back
     ['SET_MARKED_RANGE with the end at the start', base, { type: 'SET_MARKED_RANGE', startUtc: '2025-03-05T09:00:00.000Z', endUtc: '2025-03-05T09:00:00.000Z' }],
     ['SET_ACTIVITY_SEVERITY_FILTER with the same set', base, { type: 'SET_ACTIVITY_SEVERITY_FILTER', severities: ['routine', 'attention', 'alert'] }],
     ['an unknown action', base, { type: 'NOPE' } as unknown as PlaybackTimelineAction],
+    ['SET_CURSOR to a time that is not a number', base, { type: 'SET_CURSOR', cursorMs: Number.NaN }],
+    ['PAN_TIMELINE by a delta that is not a number', stateOf(4, NOW - HOUR), { type: 'PAN_TIMELINE', deltaMs: Number.NaN }],
+    ['ZOOM_TO_RANGE with a span that is not a number', base, { type: 'ZOOM_TO_RANGE', startMs: Number.NaN, endMs: NOW, nowMs: NOW }],
   ])('%s', (_name, state, action) => {
     expect(reduce(state, action)).toBe(state);
   });
@@ -97,6 +100,8 @@ describe('playback timeline reducer: actions', () => {
     const out = reduce(stateOf(4, NOW - HOUR / 2, NOW - 2.5 * HOUR), { type: 'ZOOM_OUT' });
     expect(span(out)[1]).toBe(new Date(NOW).toISOString());
     expect(out.rangeAnchorMs).toBe(NOW);
+    const noFocal = reduce(fourHours, { type: 'SET_ZOOM_PRESET_INDEX', zoomPresetIndex: 2, focalPointMs: Number.NaN });
+    expect(span(noFocal)).toEqual(span(reduce(fourHours, { type: 'ZOOM_IN' })));
   });
 
   it.each([

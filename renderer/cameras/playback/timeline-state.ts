@@ -229,7 +229,12 @@ export function restorePlaybackTimelineState(view: SavedPlaybackView): PlaybackT
 
 const sameList = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
+// A time that is not a number (NaN) cannot be placed on the timeline and would
+// make the ISO texts throw; such an action leaves the state as it is.
+const isTime = (ms: number) => !Number.isNaN(ms);
+
 function setCursor(state: PlaybackTimelineState, cursorMs: number, followDate: boolean): PlaybackTimelineState {
+  if (!isTime(cursorMs)) return state;
   const c = clampToTimeRange(cursorMs, state.range);
   if (c === state.cursorMs) return state;
   const day = utcDateOf(c);
@@ -260,11 +265,13 @@ function markRange(state: PlaybackTimelineState): PlaybackTimelineState {
 function setZoom(state: PlaybackTimelineState, index: number, focalPointMs: number | undefined): PlaybackTimelineState {
   const i = clampZoomPresetIndex(index);
   if (i === state.zoomPresetIndex) return state;
-  const range = zoomRangeAround(focalPointMs ?? state.cursorMs, state.range, PLAYBACK_ZOOM_PRESETS_HOURS[i] ?? 24, Date.now());
+  const focal = focalPointMs !== undefined && Number.isFinite(focalPointMs) ? focalPointMs : state.cursorMs;
+  const range = zoomRangeAround(focal, state.range, PLAYBACK_ZOOM_PRESETS_HOURS[i] ?? 24, Date.now());
   return { ...state, range, cursorMs: clampToTimeRange(state.cursorMs, range), zoomPresetIndex: i, rangeAnchorMs: timeRangeToMs(range).endMs };
 }
 
 function zoomToRange(state: PlaybackTimelineState, startMs: number, endMs: number, nowMs: number): PlaybackTimelineState {
+  if (![startMs, endMs, nowMs].every(Number.isFinite)) return state;
   const i = zoomPresetIndexForSpan(endMs - startMs, state.zoomPresetIndex);
   if (i === state.zoomPresetIndex) return state;
   const p = presetMs(i);
@@ -402,7 +409,7 @@ export function playbackTimelineReducer(state: PlaybackTimelineState, action: Pl
     }
     case 'PAN_TIMELINE': {
       const anchor = Math.min(Date.now(), state.rangeAnchorMs + action.deltaMs);
-      return anchor === state.rangeAnchorMs ? state : panTo(state, anchor);
+      return anchor === state.rangeAnchorMs || !Number.isFinite(anchor) ? state : panTo(state, anchor);
     }
     case 'CHEVRON_PAN':
       return chevronPan(state, action.direction);

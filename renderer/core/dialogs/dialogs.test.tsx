@@ -289,6 +289,19 @@ describe('update notice', () => {
     await waitFor(() => expect(calls).toEqual(['download']));
   });
 
+  it.each([
+    ['a manual download', { manualDownload: true }, () => emit.available?.({ version: '2.0.0', releaseDate: null }), 'Update v2.0.0 available'],
+    ['an install right after the download', { autoApplyAfterDownload: true }, () => emit.downloaded?.({ version: '3.0.0', releaseDate: null }), 'Installing update v3.0.0…'],
+  ])('an event before the status answer keeps its stage and still learns %s', async (_name, flags, event, expected) => {
+    let answer: (s: UpdateStatus) => void = () => {};
+    installShell();
+    window.desktopApi!.getUpdateStatus = () => new Promise<UpdateStatus>((resolve) => (answer = resolve));
+    wrap(<UpdateToast />);
+    act(() => event());
+    await act(async () => answer({ status: 'idle', version: null, error: null, manualDownload: false, autoApplyAfterDownload: false, ...flags }));
+    expect(title()).toBe(expected);
+  });
+
   it('without the shell it never shows', async () => {
     wrap(<UpdateToast />);
     await act(async () => {});

@@ -45,7 +45,7 @@ export function useAppUpdate(): AppUpdate {
     const api = getDesktopApi();
     if (!api || typeof api.onUpdateAvailable !== 'function') return;
     let live = true;
-    // The snapshot is older than any event: one that answers after an event is dropped.
+    // The snapshot is older than any event: its stage is dropped when an event came first.
     let eventSeen = false;
     const patch = (next: (prev: AppUpdateState) => Partial<AppUpdateState>) => {
       if (live) setState((prev) => ({ ...prev, ...next(prev) }));
@@ -56,8 +56,14 @@ export function useAppUpdate(): AppUpdate {
     };
     api.getUpdateStatus().then(
       (s) => {
-        if (eventSeen) return;
-        patch(() => ({ status: s.status, version: s.version, error: s.error, manualDownload: s.manualDownload, autoApplyAfterDownload: s.autoApplyAfterDownload }));
+        const flags = { manualDownload: s.manualDownload, autoApplyAfterDownload: s.autoApplyAfterDownload };
+        if (!eventSeen) {
+          patch(() => ({ status: s.status, version: s.version, error: s.error, ...flags }));
+          return;
+        }
+        // The stage came with a newer event, but how this station updates
+        // (by hand, or installed right after the download) only the snapshot says.
+        patch((prev) => ({ ...flags, ...(prev.status === 'downloaded' && flags.autoApplyAfterDownload ? { status: 'installing' as const } : {}) }));
       },
       (error: unknown) => console.warn('[AppUpdate] Reading the update status failed', error),
     );
