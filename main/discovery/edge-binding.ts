@@ -44,6 +44,8 @@ export interface EdgeBindingEffects {
   gateway: 'connect' | 'reconnect' | 'none';
   /** Reload the page so the UI starts over with the stored URLs. */
   reloadPage: boolean;
+  /** Runs once everything is stored, before any user of the URLs hears of it (the caller's log line). */
+  afterStore?: () => void;
 }
 
 const isLive = (window: PlatformWindow | null): window is PlatformWindow => window !== null && !window.isDestroyed();
@@ -58,6 +60,7 @@ export function applyEdgeBinding(binding: EdgeBinding, effects: EdgeBindingEffec
   if (binding.frigateBaseUrl !== undefined) setFrigateBaseUrl(binding.frigateBaseUrl);
   if (binding.vesselName !== undefined) setEdgeVesselName(binding.vesselName);
   if (binding.firstRunComplete) setFirstRunComplete();
+  effects.afterStore?.();
 
   // Error reports travel through the edge's tunnel: a new address needs a new client.
   const tunnelChanged = getSentryTunnelUrl() !== tunnelBefore;

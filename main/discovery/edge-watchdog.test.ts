@@ -119,7 +119,11 @@ describe('edge watchdog on fake time', () => {
       vessel: 'MV Ours',
     });
     expect(station.platform.control.callsNamed('window.reload')).toHaveLength(1);
-    expect(station.logged('[edgeReconnect] Edge moved 192.168.1.3 -> 192.168.1.7; persisted URLs updated')).toBe(true);
+    // The move is logged once stored, before the gateway reconnects to the new address.
+    const moved = station.logs.findIndex((line) => line.includes('[edgeReconnect] Edge moved 192.168.1.3 -> 192.168.1.7; persisted URLs updated'));
+    const reconnect = station.logs.findIndex((line) => line.includes('WebSocket manual reconnect requested'));
+    expect(moved).toBeGreaterThanOrEqual(0);
+    expect(moved).toBeLessThan(reconnect);
     expect(getEdgeReconnectState().scans).toBe(0);
   });
 

@@ -87,10 +87,17 @@ export function rebindEdgeAddress(oldHost: string, newHost: string, vesselName: 
       serverAddress: getServerAddress() === oldHost ? newHost : undefined,
       vesselName: vesselName && !isSameVesselName(vesselName, storedVessel) ? vesselName : undefined,
     },
-    { window: mainWindow, gateway: 'reconnect', reloadPage: true },
+    {
+      window: mainWindow,
+      gateway: 'reconnect',
+      reloadPage: true,
+      // Said once the move is stored, before the gateway and the page act on it.
+      afterStore: () => {
+        log.warn(`[edgeReconnect] Edge moved ${oldHost} -> ${newHost}; persisted URLs updated`);
+        recordBreadcrumb('Edge rediscovered at new address', 'edge.discovery', 'warning', { oldHost, newHost, vesselName });
+      },
+    },
   );
-  log.warn(`[edgeReconnect] Edge moved ${oldHost} -> ${newHost}; persisted URLs updated`);
-  recordBreadcrumb('Edge rediscovered at new address', 'edge.discovery', 'warning', { oldHost, newHost, vesselName });
   void refreshVesselContext().catch((error: unknown) => log.warn('[edgeReconnect] Vessel context refresh failed:', error));
 }
 

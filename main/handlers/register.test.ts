@@ -82,6 +82,17 @@ describe('settings and session', () => {
     expect(await invoke(IPC_HANDLES.GET_API_BASE_URL)).toBe(url.trim().replace(/\/+$/, ''));
   });
 
+  it.each([
+    ['on the same host', '127.0.0.5', 'Aurora'],
+    ['on another host', '127.0.0.9', null],
+  ])('a cleared API URL falls back to the server address; the vessel name stays only when that is %s', async (_name, address, vessel) => {
+    await invoke(IPC_HANDLES.SET_SERVER_ADDRESS, address);
+    setEdgeVesselName('Aurora');
+    expect(await invoke(IPC_HANDLES.SET_API_BASE_URL, '  ')).toBe(true);
+    expect(await invoke(IPC_HANDLES.GET_API_BASE_URL)).toBe(`http://${address}:8000/api`);
+    expect(getEdgeVesselName()).toBe(vessel);
+  });
+
   it('keeps, answers and clears the login session', async () => {
     expect(await invoke(IPC_HANDLES.SET_AUTH_SESSION, session)).toBe(true);
     expect(await invoke(IPC_HANDLES.GET_AUTH_SESSION)).toEqual(session);

@@ -10,6 +10,7 @@ import { platform } from '../platform/current';
 import type { IpcHandler } from '../platform/types';
 import { captureError, getSentryTunnelUrl, recordBreadcrumb, restartSentry, syncSentryUser } from '../reporting/sentry';
 import {
+  buildApiBaseUrl,
   clearAuthSession,
   getApiBaseUrl,
   getAuthSession,
@@ -21,6 +22,7 @@ import {
   getUserId,
   getWsUrl,
   isFirstRun,
+  normalizeUrlSetting,
   setAuthSession,
   setLiveViewLayout,
 } from '../settings/config';
@@ -146,8 +148,10 @@ function portSetOf(url: string): ServicePorts | null {
  */
 function apiUrlBinding(url: string): { binding: EdgeBinding; moved: boolean } {
   const host = hostOf(url.trim());
-  const moved = host !== hostOf(getApiBaseUrl());
   const ports = portSetOf(url.trim());
+  // Judged by the URL in use once this one is stored: a cleared URL falls back to the server address.
+  const next = normalizeUrlSetting(url) || buildApiBaseUrl(getServerAddress(), ports?.api ?? getServicePorts().api);
+  const moved = hostOf(next) !== hostOf(getApiBaseUrl());
   const binding: EdgeBinding = { apiBaseUrl: url };
   if (moved) binding.vesselName = null;
   if (moved && host) binding.serverAddress = host;

@@ -11,7 +11,7 @@ export const ALERT_LOG_FILE = 'alerts.log';
 export const MEDIA_DIAGNOSTICS_LOG_FILE = 'media-diagnostics.log';
 export const SIDE_LOG_MAX_BYTES = 30 * 1024 * 1024;
 
-const alertTarget: LogTarget = { fileLevel: 'info', consoleLevel: 'off', file: null, fallback: log };
+const alertTarget: LogTarget = { fileLevel: 'info', consoleLevel: 'off', file: null, fallback: log, writeFailure: 'Failed to log alert:' };
 const mediaTarget: LogTarget = { fileLevel: 'info', consoleLevel: 'off', file: null, fallback: log };
 
 /** Logger id `logs`: the alert audit log. */

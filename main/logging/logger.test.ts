@@ -83,7 +83,7 @@ describe('alert log', () => {
     setupAlertLog({ dir: path.join(dir, 'alerts'), env: {} });
     fs.mkdirSync(path.join(dir, 'alerts', 'alerts.log')); // a folder where the file should be
     alertLog.info('ALERT_RECEIVED', { id: 'a9' });
-    expect(read('main.log')).toMatch(/\[error\] \[logging\] could not write .*alerts\.log/);
+    expect(read('main.log')).toMatch(/\[error\] Failed to log alert: .*alerts\.log/);
     expect(read('main.log')).toMatch(/\[info\] ALERT_RECEIVED \{ id: 'a9' \}/);
   });
 

@@ -55,6 +55,8 @@ export interface LogTarget {
   file: RotatingFile | null;
   /** Used while `file` is null: lines go there instead (the alert log falls back to the main log). */
   fallback?: Logger;
+  /** What the fallback logger is told when the file cannot be written; names the file when absent. */
+  writeFailure?: string;
 }
 
 const CONSOLE: Record<LogLevel, (line: string) => void> = {
@@ -84,7 +86,7 @@ export function createLogger(target: LogTarget): Logger {
         // Logging never stops the shell. A side log's line (an audit line) goes
         // to the main log instead of being lost; the main log says so once on the console.
         if (target.fallback) {
-          target.fallback.error(`[logging] could not write ${target.file?.file}:`, error);
+          target.fallback.error(target.writeFailure ?? `[logging] could not write ${target.file?.file}:`, error);
           target.fallback[level](message, ...data);
         } else if (!reportedWriteFailure) {
           console.error(`[logging] could not write ${target.file?.file}:`, error);
