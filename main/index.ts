@@ -14,6 +14,7 @@ import { applyBuildDefaults, getApiBaseUrl, isFirstRun, isLockdownMode, openConf
 import { initializeWebSocket, shutdownWebSocket } from './alerts/gateway';
 import { stopAlarm } from './alarm/alarm';
 import { runDiagnosticSaveProbe } from './diagnostics/session';
+import { refreshTrayMenu } from './windows/tray';
 import { discoverEdgeOnFirstRun } from './discovery/edge-discovery';
 import { startEdgeWatchdog, stopEdgeWatchdog } from './discovery/edge-watchdog';
 import { registerIpcHandlers } from './handlers/register';
@@ -66,7 +67,8 @@ const shell: ShellParts = {
   sendStartupPing,
   resetUpgradeMode,
   initAutoUpdate,
-  runDiagnosticSaveProbe,
+  // The probe starts and stops a session, so the tray's diagnostics item changes label.
+  runDiagnosticSaveProbe: () => runDiagnosticSaveProbe().finally(refreshTrayMenu),
   isLockdownMode,
   cancelRendererRetry,
   stopEdgeWatchdog,
