@@ -2,10 +2,10 @@
 // gateway against a running station.
 import type { Page } from 'playwright-core';
 import type { EdgeSim } from '../tools/edge-sim/server';
-import { endAlert, muteAlertOnEdge, raiseAlert, removeAlert, sendSnapshot, setPolicies } from '../tools/edge-sim/routes/alerts';
+import { endAlert, muteAlertOnEdge, raiseAlert, removeAlert, sendSnapshot, setPolicies, severGateway } from '../tools/edge-sim/routes/alerts';
 import { calibratePageClock } from './page-clock';
 import { pageCounts, setTracking, waitInPage } from './page-recorder';
-import { nowMs, percentile } from './stats';
+import { nowMs, percentile, sleep } from './stats';
 
 let sequence = 0;
 const nextId = (kind: string) => `bench-${kind}-${++sequence}`;
@@ -60,19 +60,51 @@ export async function measureAlertPath(sim: EdgeSim, page: Page, count: number):
 
 const MANAGEMENT_POLICY = { kind: 'management', id: 'bench-line', state: 'scheduled_active', detector: 'fire', label: 'Alarm hours', actions: ['edit'] };
 
+async function untilReconnected(sim: EdgeSim, page: Page, engineStates: number, handshakes: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (sim.gateway.handshakes.length <= handshakes) {
+    if (Date.now() > deadline) throw new Error('The station did not reconnect to the gateway');
+    await sleep(20);
+  }
+  // The new connection's snapshot replaces the engine state (an empty one: nothing is raised meanwhile).
+  await waitInPage(page, { engineStates, engineAlerts: 0 });
+}
+
+/** The network drops every station's connection; the station reconnects by itself. */
+async function dropConnection(sim: EdgeSim, page: Page): Promise<void> {
+  const counts = await pageCounts(page);
+  const handshakes = sim.gateway.handshakes.length;
+  severGateway(sim);
+  await untilReconnected(sim, page, (counts?.engineStates ?? 0) + 1, handshakes);
+}
+
+/** The crew reconnects by hand: the page is sent null, then the new connection's snapshot. */
+async function reconnectByHand(sim: EdgeSim, page: Page): Promise<void> {
+  const counts = await pageCounts(page);
+  const handshakes = sim.gateway.handshakes.length;
+  await page.evaluate(() => (window as unknown as { desktopApi: { reconnectWebSocket(): Promise<unknown> } }).desktopApi.reconnectWebSocket());
+  await untilReconnected(sim, page, (counts?.engineStates ?? 0) + 2, handshakes);
+}
+
 /**
  * `count` alerts in batches: each batch is raised, half of it muted by
  * another station, the engine sends a snapshot now and then and its policies
  * change, then every alert of the batch is ended and removed. The next batch
- * starts once the page has seen all of it and its engine state is empty.
+ * starts once the page has seen all of it and its engine state is empty. A
+ * third of the way through the network drops the connection, two thirds of
+ * the way the crew reconnects by hand: the places where handlers are bound
+ * again, so where listeners would pile up.
  */
 export async function runStorm(sim: EdgeSim, page: Page, count: number, batchSize: number): Promise<{ ms: number }> {
   const counts = await pageCounts(page);
   if (!counts) throw new Error('The page recorder is not installed');
   let started = counts.started;
   let ended = counts.ended;
+  const batches = Math.ceil(count / batchSize);
   const begun = nowMs();
   for (let done = 0, batch = 0; done < count; done += batchSize, batch += 1) {
+    if (batches > 2 && batch === Math.floor(batches / 3)) await dropConnection(sim, page);
+    if (batches > 2 && batch === Math.floor((2 * batches) / 3)) await reconnectByHand(sim, page);
     const ids = Array.from({ length: Math.min(batchSize, count - done) }, () => nextId('storm'));
     for (const id of ids) raise(sim, id);
     ids.forEach((id, i) => i % 2 === 0 && muteAlertOnEdge(sim, id));

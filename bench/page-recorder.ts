@@ -11,6 +11,8 @@ export interface PageCondition {
   /** At least this many alert-started / alert-ended in all. */
   started?: number;
   ended?: number;
+  /** At least this many alert-engine-state messages in all. */
+  engineStates?: number;
   /** The last engine state holds exactly this many alerts. */
   engineAlerts?: number;
 }
@@ -84,6 +86,7 @@ export async function waitInPage(page: Page, condition: PageCondition, timeoutMs
               (c.startedId === undefined || c.startedId in r.startedAt) &&
               (c.started === undefined || r.started >= c.started) &&
               (c.ended === undefined || r.ended >= c.ended) &&
+              (c.engineStates === undefined || r.engineStates >= c.engineStates) &&
               (c.engineAlerts === undefined || r.engineAlerts === c.engineAlerts)
             );
           },

@@ -39,6 +39,7 @@ export function judgeStorm(result: BenchResult): StormVerdict {
 
 const int = (n: number) => Math.round(n).toLocaleString('en-GB');
 const ms = (n: number) => (Math.abs(n) >= 100 ? `${int(n)} ms` : `${n.toFixed(2)} ms`);
+const seconds = (n: number) => `${(n / 1000).toFixed(1)} s`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 function pct(x: number): string {
   return `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)}%`;
@@ -81,7 +82,12 @@ export function formatReport(result: BenchResult): string {
     row(['alert path p50: edge emits `alerts.started` → page receives `alert-started`', ms(median(p50s)), spread(p50s, ms), `${p50s.length} × ${o.alertsPerRun} alerts`]),
     row(['alert path p99', ms(median(p99s)), spread(p99s, ms), `${p99s.length} × ${o.alertsPerRun} alerts`]),
     row(['alert path: edge emits `alerts.started` → pop-up visible', 'n/a (no pop-up yet)', '—', '—']),
-    row([`alert storm: ${int(o.stormAlerts)} alerts raised, muted, ended, removed`, ms(median(stormMs)), spread(stormMs, ms), String(rounds.length)]),
+    row([
+      `alert storm: ${int(o.stormAlerts)} alerts raised, muted, ended, removed (one drop, one reconnect)`,
+      stormMs.length ? `${seconds(median(stormMs))} (${int(o.stormAlerts / (median(stormMs) / 1000))} alerts/s)` : '—',
+      spread(stormMs, seconds),
+      String(rounds.length),
+    ]),
     row([
       'alert storm: shell heap after GC, before → after',
       last ? `${mb(before.shell.heapUsed)} → ${mb(last.shell.heapUsed)} (${pct(median(verdict.shellHeapGrowth))})` : '—',

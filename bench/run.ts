@@ -1,6 +1,7 @@
 // `npm run bench`: builds the station when dist/ is missing (or predates the
 // automation probe), runs the benchmark and prints its table. Everything it
 // starts listens on loopback only.
+//   --build        build first in any case (the benchmark measures dist/)
 //   --reduced      a few of everything (what the end-to-end suite runs)
 //   --json <file>  also write the raw figures
 import { spawnSync } from 'node:child_process';
@@ -25,8 +26,8 @@ if (jsonAt >= 0 && !jsonFile) {
   process.exit(2);
 }
 
-if (!builtShellIsCurrent()) {
-  console.error('[bench] dist/ is missing or out of date: running `npm run build`');
+if (args.includes('--build') || !builtShellIsCurrent()) {
+  console.error('[bench] running `npm run build`');
   const build = spawnSync('npm', ['run', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
