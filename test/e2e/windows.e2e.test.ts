@@ -38,10 +38,19 @@ describe('About window', () => {
   it('opens from the page, shows the version, stays single and closes with Close', async () => {
     expect(await main.evaluate(() => (window as unknown as { desktopApi: DesktopApi }).desktopApi.showAboutModal())).toBe(true);
     expect(await main.evaluate(() => (window as unknown as { desktopApi: DesktopApi }).desktopApi.showAboutModal())).toBe(true);
-    const about = await station.findPage(/\/about\/index\.html$/);
-    await expect.poll(() => about.getByTestId('about-version').textContent(), { timeout: 15_000 }).toBe(`v${version}`);
+    // The second call closes the first About window before opening its own, and this attached
+    // browser hears of both with a lag: wait for the one About page that stays and shows the version.
+    const liveAbout = async (): Promise<Page | null> => {
+      const live = aboutPages().filter((p) => !p.isClosed());
+      if (live.length !== 1) return null;
+      const text = await live[0]!.getByTestId('about-version').textContent({ timeout: 1_000 }).catch(() => null);
+      return text === `v${version}` ? live[0]! : null;
+    };
+    await expect.poll(async () => (await liveAbout()) !== null, { timeout: 15_000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    const about = (await liveAbout()) as Page;
+    expect(about).not.toBeNull();
     expect(await about.title()).toBe('About Dravik Desktop');
-    await expect.poll(() => aboutPages().length).toBe(1);
     expect(await about.getByText('Desktop application for vessel monitoring, alerts, and camera management.').isVisible()).toBe(true);
 
     const closed = new Promise((resolve) => about.once('close', resolve));
