@@ -347,12 +347,14 @@ describe('update events without a network', () => {
     const notAvailable = () => events.emit('update-not-available', { version: '1.0.0', releaseDate: null, files: [] });
     checks.push(notAvailable);
     await initAutoUpdate(null);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(fs.existsSync(marker)).toBe(true), { timeout: 5_000 });
     expect(JSON.parse(fs.readFileSync(marker, 'utf8'))).toEqual({ version: station.platform.app.getVersion(), timestamp: station.clock.now() });
     fs.rmSync(marker);
     checks.push(notAvailable);
     station.clock.advance(UPDATE_CHECK_INTERVAL_MS);
-    await new Promise((r) => setTimeout(r, 20));
+    // The second check has run once its answer was taken; only then can a marker have been written.
+    await vi.waitFor(() => expect(checks).toHaveLength(0), { timeout: 5_000 });
+    await new Promise((r) => setTimeout(r, 50));
     expect(fs.existsSync(marker)).toBe(false);
   });
 });
