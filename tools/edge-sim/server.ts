@@ -148,21 +148,27 @@ export async function startEdgeSim(options: EdgeSimOptions = {}): Promise<EdgeSi
    * One request path for both HTTP sides: recorded, then faults, then the route.
    * The gateway's faults match on `gateway:<path>` so a test can fail one side alone.
    */
+  /** A paused edge drops the connection; a preflight is answered at once. True when the request is dealt with. */
+  const answeredEarly = (req: IncomingMessage, res: ServerResponse, cors: Record<string, string>, control: boolean): boolean => {
+    if (paused && !control) {
+      req.socket.destroy();
+      return true;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return true;
+    }
+    return false;
+  };
+
   const routedHandler =
     (server: 'api' | 'gateway', routes: Router, faultKey: (path: string) => string | null) =>
     async (req: IncomingMessage, res: ServerResponse) => {
       const url = new URL(req.url ?? '/', 'http://sim.invalid');
       const path = url.pathname;
       const cors = corsHeaders(req);
-      if (paused && !path.startsWith('/__control')) {
-        req.socket.destroy();
-        return;
-      }
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, cors);
-        res.end();
-        return;
-      }
+      if (answeredEarly(req, res, cors, path.startsWith('/__control'))) return;
       let rawBody: Buffer;
       try {
         rawBody = await readBody(req);
@@ -213,15 +219,7 @@ export async function startEdgeSim(options: EdgeSimOptions = {}): Promise<EdgeSi
   // Error-report tunnel: records every envelope it is sent.
   const tunnelServer = createServer((req, res) => {
     const cors = corsHeaders(req);
-    if (paused) {
-      req.socket.destroy();
-      return;
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return;
-    }
+    if (answeredEarly(req, res, cors, false)) return;
     void readBody(req).then((raw) => {
       const url = new URL(req.url ?? '/', 'http://sim.invalid');
       record('tunnel', req, url.pathname, url.searchParams, undefined);
