@@ -36,20 +36,25 @@ const aboutPages = () => station.pages().filter((p) => /\/about\/index\.html$/.t
 
 describe('About window', () => {
   it('opens from the page, shows the version, stays single and closes with Close', async () => {
-    expect(await main.evaluate(() => (window as unknown as { desktopApi: DesktopApi }).desktopApi.showAboutModal())).toBe(true);
-    expect(await main.evaluate(() => (window as unknown as { desktopApi: DesktopApi }).desktopApi.showAboutModal())).toBe(true);
-    // The second call closes the first About window before opening its own, and this attached
-    // browser hears of both with a lag: wait for the one About page that stays and shows the version.
+    const showAbout = () => main.evaluate(() => (window as unknown as { desktopApi: DesktopApi }).desktopApi.showAboutModal());
+    // This attached browser hears of pages opening and closing with a lag, so wait for the one
+    // About page that is left and shows the version.
     const liveAbout = async (): Promise<Page | null> => {
       const live = aboutPages().filter((p) => !p.isClosed());
       if (live.length !== 1) return null;
       const text = await live[0]!.getByTestId('about-version').textContent({ timeout: 1_000 }).catch(() => null);
       return text === `v${version}` ? live[0]! : null;
     };
-    await expect.poll(async () => (await liveAbout()) !== null, { timeout: 15_000 }).toBe(true);
-    await new Promise((r) => setTimeout(r, 500));
-    const about = (await liveAbout()) as Page;
-    expect(about).not.toBeNull();
+    const settledAbout = async (): Promise<Page> => {
+      await expect.poll(async () => (await liveAbout()) !== null, { timeout: 30_000 }).toBe(true);
+      return (await liveAbout()) as Page;
+    };
+
+    expect(await showAbout()).toBe(true);
+    const first = await settledAbout();
+    expect(await showAbout()).toBe(true);
+    await expect.poll(() => first.isClosed(), { timeout: 30_000 }).toBe(true);
+    const about = await settledAbout();
     expect(await about.title()).toBe('About Dravik Desktop');
     expect(await about.getByText('Desktop application for vessel monitoring, alerts, and camera management.').isVisible()).toBe(true);
 
@@ -57,7 +62,7 @@ describe('About window', () => {
     await about.getByRole('button', { name: 'Close' }).click();
     await closed;
     await expect.poll(() => aboutPages().length).toBe(0);
-  });
+  }, 120_000);
 });
 
 describe('tray', () => {
