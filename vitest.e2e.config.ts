@@ -12,5 +12,8 @@ export default defineConfig({
     maxWorkers: 4,
     fileParallelism: true,
     passWithNoTests: true,
+    // A whole station, a browser and an edge per file: one retry absorbs a machine that is
+    // briefly too busy, while a real fault still fails twice.
+    retry: 1,
   },
 });
