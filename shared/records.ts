@@ -28,9 +28,8 @@ export interface AuthSession {
 
 export type AlertSeverity = string;
 
-export interface PopupAlert {
-  id: string;
-  type: string;
+/** What the gateway tells of any alert, in its pop-up form and in the engine's state alike. */
+export interface AlertFacts {
   title: string;
   /** Null when the gateway gave none. */
   location: string | null;
@@ -42,23 +41,20 @@ export interface PopupAlert {
   acknowledged: boolean;
 }
 
+export interface PopupAlert extends AlertFacts {
+  id: string;
+  type: string;
+}
+
 export type AlertAction = 'mute' | 'acknowledge' | 'suppress';
 export type SilenceReason = 'muted' | 'suppressed' | 'scheduled' | 'off' | 'ended';
 
-export interface AlertState {
+export interface AlertState extends AlertFacts {
   alertId: string;
   version: number;
   actions: AlertAction[];
-  acknowledged: boolean;
   sound: 'ringing' | 'silent';
   detector: string | null;
-  title: string;
-  location: string | null;
-  cameraId: string | null;
-  isSimulated: boolean;
-  startedAt: string;
-  endedAt: string | null;
-  severity: AlertSeverity;
   silencedBy: { reason: SilenceReason; label: string | null } | null;
 }
 

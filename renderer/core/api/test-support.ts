@@ -3,7 +3,9 @@
 // REST client running in Node. Used by the unit tests only.
 import type { DesktopApi } from '../../../shared/desktop-api';
 import type { AlertEndedMessage, AlertEngineState, AlertMutedMessage, AuthSession, PopupAlert } from '../../../shared/records';
-import type { ApiClient } from './client';
+import type { QueryClient } from '@tanstack/react-query';
+import { installAuthInterceptors } from './auth-interceptors';
+import { apiClient, type ApiClient } from './client';
 
 export interface ShellDouble {
   api: DesktopApi;
@@ -147,4 +149,11 @@ export function sessionFor(user: { id: string; username: string }, accessToken: 
     loginSessionId: 'login-session-1',
     ...extra,
   };
+}
+
+/** Points the one REST client at a simulated edge, with its refresh cookie and the auth rules over `queryClient`. */
+export function connectApiClientToEdge(baseUrl: string, queryClient: QueryClient): void {
+  apiClient.setConfig({ baseUrl });
+  installCookieJar(apiClient);
+  installAuthInterceptors(apiClient, queryClient, () => undefined);
 }

@@ -6,9 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ThemeProvider } from '@mui/material/styles';
 import { startEdgeSim, type EdgeSim } from '../../../tools/edge-sim/server';
 import { setAccessTokenLifetime } from '../../../tools/edge-sim/routes/rest-auth';
-import { installAuthInterceptors } from '../api/auth-interceptors';
-import { apiClient } from '../api/client';
-import { createShellDouble, installCookieJar, installShellDouble, sessionFor, type ShellDouble } from '../api/test-support';
+import { connectApiClientToEdge, createShellDouble, installShellDouble, sessionFor, type ShellDouble } from '../api/test-support';
 import { AuthUIProvider } from '../app/auth-ui';
 import { desktopPlatformBridge, setPlatformBridge } from '../platform/platform-bridge';
 import { readCachedSession, writeAuthEntries } from '../session/auth-keys';
@@ -257,9 +255,7 @@ describe('token refresh against the edge', () => {
 
   beforeAll(async () => {
     sim = await startEdgeSim();
-    apiClient.setConfig({ baseUrl: sim.apiBaseUrl });
-    installCookieJar(apiClient);
-    installAuthInterceptors(apiClient, sharedClient, () => undefined);
+    connectApiClientToEdge(sim.apiBaseUrl, sharedClient);
   });
   afterAll(() => sim.stop());
   beforeEach(() => {

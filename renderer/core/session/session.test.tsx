@@ -6,9 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startEdgeSim, type EdgeSim } from '../../../tools/edge-sim/server';
 import { userActions } from '../../../tools/edge-sim/routes/rest-station';
 import { savedPlaybackViewKey } from '../../cameras/playback/timeline-state';
-import { installAuthInterceptors } from '../api/auth-interceptors';
-import { apiClient } from '../api/client';
-import { createShellDouble, installCookieJar, installShellDouble, sessionFor, type ShellDouble } from '../api/test-support';
+import { connectApiClientToEdge, createShellDouble, installShellDouble, sessionFor, type ShellDouble } from '../api/test-support';
 import { formDraftsQueryKey } from '../hooks/query-keys';
 import { desktopPlatformBridge, setPlatformBridge } from '../platform/platform-bridge';
 import { resetTelemetryState } from '../telemetry/user-actions';
@@ -26,9 +24,7 @@ const sharedClient = new QueryClient({ defaultOptions: { queries: { retry: false
 
 beforeAll(async () => {
   sim = await startEdgeSim();
-  apiClient.setConfig({ baseUrl: sim.apiBaseUrl });
-  installCookieJar(apiClient);
-  installAuthInterceptors(apiClient, sharedClient, () => undefined);
+  connectApiClientToEdge(sim.apiBaseUrl, sharedClient);
   setPlatformBridge(desktopPlatformBridge);
 });
 afterAll(() => sim.stop());
