@@ -549,3 +549,9 @@ export function removeSavedPlaybackView(userId: string): void {
     // As above.
   }
 }
+
+/** The mark's start in milliseconds, or null when it is missing or does not parse. */
+export function parseMarkedRangeStart(markedRange: MarkedRange): number | null {
+  const ms = parseMs(markedRange.startUtc);
+  return Number.isNaN(ms) ? null : ms;
+}

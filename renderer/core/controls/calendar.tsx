@@ -197,6 +197,7 @@ export function UtcDayCalendar({ value, onChange }: UtcDayCalendarProps) {
       minDate={bounds.minNavMonth}
       shouldDisableDate={(day) => isBeforeSelectableWindow(day, bounds)}
       slots={{ calendarHeader: CalendarMonthHeader }}
+      slotProps={{ day: (owner: { day: Dayjs }) => ({ 'data-testid': `calendar-day-${owner.day.format(UTC_DAY_FORMAT)}` }) as object }}
       sx={dateCalendarStyle}
       onChange={(day: Dayjs | null) => {
         const text = day ? formatUtcDay(day) : null;

@@ -1,0 +1,128 @@
+// What the camera board shows in playback mode: the grid of playback tiles
+// for the cameras of the current layout, an expanded camera, and the bottom
+// strip with the control bar over the timeline. The controller holds all
+// behaviour; this view lays the pieces out and keeps which camera is expanded.
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { Camera } from '../../core/api/records';
+import { ExitFullscreenIcon } from '../../core/icons/icons';
+import { colorPalette } from '../../core/theme/palette';
+import { PlaybackCameraTile } from './PlaybackCameraTile';
+import { PlaybackTimeFrame } from './time-frame-stand-in';
+import { useIdleTimer } from './tile-view-stand-in';
+import { usePlaybackController, type PlaybackControllerInput, type PlaybackTileSharedState } from './use-playback-controller';
+
+export const PLAYBACK_TIME_FRAME_VARIANT = 'general';
+export const EXPANDED_CAMERA_IDLE_MS = 2000;
+const HEADER_HEIGHT_PX = 48;
+const STRIP_TRANSITION = 'padding-bottom 300ms ease, bottom 300ms ease';
+
+export interface PlaybackViewProps extends Omit<PlaybackControllerInput, 'cameraIdsByTile' | 'cameras'> {
+  cameras: readonly Camera[];
+  grid: string;
+  cameraIdsByTile: readonly (string | null)[];
+  onTileRemove?: (tileIndex: number) => void;
+  sidebarWidth?: number;
+}
+
+const tilesOfGrid = (grid: string) => {
+  const n = Number(/^(\d)x\1$/.exec(grid)?.[1] ?? 2);
+  return { n, count: n * n };
+};
+
+function TileSlot({ tileKey, camera, shared, fullBleed, exploreOpen, onMaximize, onRemove }: {
+  tileKey: string;
+  camera: Camera;
+  shared: PlaybackTileSharedState;
+  fullBleed: boolean;
+  exploreOpen: boolean;
+  onMaximize?: () => void;
+  onRemove?: () => void;
+}) {
+  const { registerVideoElement } = shared;
+  const onVideoElement = useCallback((cameraId: string, el: HTMLVideoElement | null) => registerVideoElement(tileKey, cameraId, el), [registerVideoElement, tileKey]);
+  const focus = shared.focusedTileActivity;
+  return (
+    <PlaybackCameraTile
+      camera={camera}
+      range={shared.range}
+      cursorMs={shared.cursorMs}
+      fullBleed={fullBleed}
+      showControls
+      isMaximized={tileKey === 'expanded'}
+      onMaximize={onMaximize}
+      onRemove={onRemove}
+      onVideoElement={onVideoElement}
+      onRecordingsChange={shared.onRecordingsChange}
+      cursorCoverageState={shared.cursorCoverageStateByCameraId[camera.id] ?? 'loading'}
+      isSelected={shared.selectedCameraIds.includes(camera.id)}
+      markRangeActive={shared.markRangeActive}
+      exploreOpen={exploreOpen}
+      onSelect={() => shared.onSelectCamera(camera.id)}
+      focusActivity={focus && focus.activity && focus.cameraIds.includes(camera.id) ? focus.activity : null}
+    />
+  );
+}
+
+export function PlaybackView({ cameras, grid, cameraIdsByTile, onTileRemove, sidebarWidth = 0, ...controllerInput }: PlaybackViewProps) {
+  const controller = usePlaybackController({ ...controllerInput, cameras, cameraIdsByTile });
+  const { tileState, controlsProps, timelineProps, playbackStripHeightPx } = controller;
+  const [expandedId, setExpandedId] = useState<string | null>(null);
+  const idle = useIdleTimer(EXPANDED_CAMERA_IDLE_MS);
+  const byId = useMemo(() => new Map(cameras.map((c) => [c.id, c])), [cameras]);
+  const expanded = expandedId !== null ? byId.get(expandedId) : undefined;
+  const { n, count } = tilesOfGrid(grid);
+  const exploreDisabled = cameraIdsByTile.every((id) => !id);
+
+  const cells: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = cameraIdsByTile[i] ?? null;
+    const camera = id !== null && id !== expandedId ? byId.get(id) : undefined;
+    cells.push(
+      <Box key={i} data-testid={`playback-grid-cell-${i}`} sx={{ minWidth: 0, minHeight: 0, bgcolor: 'surface.board', overflow: 'hidden' }}>
+        {camera && (
+          <TileSlot
+            key={camera.id}
+            tileKey={`grid:${i}`}
+            camera={camera}
+            shared={tileState}
+            fullBleed={n > 1}
+            exploreOpen={tileState.exploreOpen}
+            onMaximize={() => setExpandedId(camera.id)}
+            onRemove={onTileRemove ? () => onTileRemove(i) : undefined}
+          />
+        )}
+      </Box>,
+    );
+  }
+
+  return (
+    <Box data-testid="playback-view" data-cursor-ms={String(tileState.cursorMs)} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box data-testid="playback-grid-section" sx={{ flex: 1, minHeight: 0, pb: `${playbackStripHeightPx}px`, transition: STRIP_TRANSITION }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${n}, 1fr)`, gridTemplateRows: `repeat(${n}, 1fr)`, gap: '2px', height: '100%' }}>{cells}</Box>
+      </Box>
+      {expanded && (
+        <Box
+          data-testid="playback-expanded-camera"
+          onMouseMove={idle.resetTimer}
+          sx={{ position: 'fixed', left: sidebarWidth, right: 0, top: HEADER_HEIGHT_PX, bottom: playbackStripHeightPx, zIndex: 19, transition: STRIP_TRANSITION, cursor: idle.isIdle ? 'none' : undefined }}
+        >
+          <TileSlot tileKey="expanded" camera={expanded} shared={tileState} fullBleed exploreOpen={false} />
+          <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 80, pointerEvents: 'none', zIndex: 4, transition: 'opacity 0.3s', opacity: idle.isIdle ? 0 : 1, background: `linear-gradient(${colorPalette.gray[950]}99 0%, ${colorPalette.gray[950]}99 37.5%, transparent)`, mixBlendMode: 'multiply' }} />
+          <Box
+            component="button"
+            data-testid="collapse-camera-button"
+            aria-label="collapse"
+            onClick={() => setExpandedId(null)}
+            sx={{ all: 'unset', position: 'absolute', top: 12, left: 12, zIndex: 5, display: 'grid', placeItems: 'center', p: 0.5, cursor: 'pointer', borderRadius: '8px', color: '#fff', bgcolor: `${colorPalette.gray[950]}99`, '&:hover': { bgcolor: `${colorPalette.gray[950]}d9` }, transition: 'opacity 0.3s', opacity: idle.isIdle ? 0 : 1, pointerEvents: idle.isIdle ? 'none' : 'auto' }}
+          >
+            <ExitFullscreenIcon sx={{ fontSize: 22 }} />
+          </Box>
+        </Box>
+      )}
+      <Box data-testid="playback-time-frame-section" sx={{ position: 'fixed', left: sidebarWidth, right: 0, bottom: 0, height: playbackStripHeightPx, zIndex: 20, transition: 'height 300ms ease' }}>
+        <PlaybackTimeFrame timeFrameVariant={PLAYBACK_TIME_FRAME_VARIANT} controlsProps={{ ...controlsProps, shell: { ...controlsProps.shell, exploreDisabled } }} timelineProps={timelineProps} />
+      </Box>
+    </Box>
+  );
+}
