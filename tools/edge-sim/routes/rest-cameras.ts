@@ -1,6 +1,6 @@
 // Cameras, areas, runtime settings, live and playback sessions, alert
 // playback and camera timelines of the simulated edge. Each camera records
-// for the last three days except for its fixture gaps; sessions point at the
+// for the last thirty days except for its fixture gaps; sessions point at the
 // media routes (fixtures/media-paths.ts).
 import { randomUUID } from 'node:crypto';
 import { apiError, json } from '../http';
@@ -14,7 +14,8 @@ import type { RouteModule } from './module';
 import { badRequest, bodyFields, isIsoTime, isText, notFound, restRoute } from './rest-access';
 
 const HOUR_MS = 3_600_000;
-export const RETENTION_HOURS = 72;
+// Thirty days, as the playback calendar offers.
+export const RETENTION_HOURS = 30 * 24;
 const SESSION_LIFETIME_MS = 10 * 60_000;
 
 interface CameraState {
@@ -29,7 +30,7 @@ export function cameraState(sim: EdgeSim): CameraState {
 
 type Span = [number, number];
 
-/** Recorded stretches of a camera inside [from, to]: three days up to now, less its gaps. */
+/** Recorded stretches of a camera inside [from, to]: thirty days up to now, less its gaps. */
 export function coverage(sim: EdgeSim, camera: SimCamera, from: number, to: number): Span[] {
   const { seededAt } = cameraState(sim);
   const start = Math.max(from, Date.now() - RETENTION_HOURS * HOUR_MS);
