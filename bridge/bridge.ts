@@ -102,6 +102,7 @@ export const BRIDGE_OPS = {
   WRITE_BEGIN: 'write-begin',
   WRITE_CHUNK: 'write-chunk',
   WRITE_END: 'write-end',
+  WRITE_ABORT: 'write-abort',
 } as const;
 
 /** File bytes travel in pieces of this size, base64-encoded, one binding call each. */
@@ -167,14 +168,29 @@ export function createDesktopApi(call: BridgeCall, env: Pick<BridgeConfig, 'sent
   };
   const clear = (channels: readonly string[]) => channels.forEach((c) => listeners.delete(c));
 
-  const writeFile = async (path: unknown, bytes: FileBytes): Promise<void> => {
-    const view = toBytes(bytes);
+  const isStream = (data: unknown): data is AsyncIterable<FileBytes> => typeof data === 'object' && data !== null && Symbol.asyncIterator in data;
+
+  // Bytes go in pieces; a source that is a stream of byte chunks (a clip as it
+  // downloads) is passed on as it comes, so the page never holds the whole file.
+  // A source that fails midway aborts the transfer: the shell keeps no half file.
+  const writeFile = async (path: unknown, data: FileBytes | AsyncIterable<FileBytes>): Promise<void> => {
     const id = await call(BRIDGE_OPS.WRITE_BEGIN, path);
-    let at = 0;
-    do {
-      await call(BRIDGE_OPS.WRITE_CHUNK, id, toBase64(view.subarray(at, at + WRITE_CHUNK_BYTES)));
-      at += WRITE_CHUNK_BYTES;
-    } while (at < view.byteLength);
+    const send = async (view: Uint8Array) => {
+      for (let at = 0; at < view.byteLength; at += WRITE_CHUNK_BYTES) await call(BRIDGE_OPS.WRITE_CHUNK, id, toBase64(view.subarray(at, at + WRITE_CHUNK_BYTES)));
+    };
+    if (!isStream(data)) {
+      const view = toBytes(data);
+      if (view.byteLength === 0) await call(BRIDGE_OPS.WRITE_CHUNK, id, '');
+      else await send(view);
+      await call(BRIDGE_OPS.WRITE_END, id);
+      return;
+    }
+    try {
+      for await (const chunk of data) await send(toBytes(chunk));
+    } catch (error) {
+      await call(BRIDGE_OPS.WRITE_ABORT, id, error instanceof Error ? error.message : String(error)).catch(() => undefined);
+      throw error;
+    }
     await call(BRIDGE_OPS.WRITE_END, id);
   };
 

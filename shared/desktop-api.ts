@@ -66,7 +66,8 @@ export interface DesktopApi {
   onDiagnosticStatus(callback: (running: boolean) => void): void;
   showSaveDialog(options: SaveDialogOptions): Promise<string | null>;
   listRemovableDrives(): Promise<RemovableDrive[]>;
-  writeFile(path: string, bytes: FileBytes): Promise<void>;
+  /** The bytes, or a stream of byte chunks written as they come. */
+  writeFile(path: string, bytes: FileBytes | AsyncIterable<FileBytes>): Promise<void>;
   checkForUpdates(): Promise<unknown>;
   installUpdate(): Promise<true>;
   getUpdateStatus(): Promise<UpdateStatus>;

@@ -232,6 +232,14 @@ export function createBridgeTransport<P extends object>(options: TransportOption
           await t.stream.push(Buffer.from(data, 'base64'));
           return true;
         }
+        case BRIDGE_OPS.WRITE_ABORT: {
+          const [id, reason] = args;
+          const t = transferOf(source.page, id);
+          transfers.delete(id as string);
+          t.stream.fail(new Error(typeof reason === 'string' && reason ? reason : 'The page gave up the file transfer'));
+          await t.result?.catch(() => undefined);
+          return true;
+        }
         case BRIDGE_OPS.WRITE_END: {
           const id = args[0];
           const t = transferOf(source.page, id);

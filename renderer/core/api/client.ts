@@ -32,8 +32,8 @@ export interface RequestSpec<T> extends CallOptions {
   body?: unknown;
   /** How a 2xx body becomes the record; without one the body is ignored (operations without a result). */
   parse?: ResponseParser<T>;
-  /** Read a 2xx body as raw bytes. */
-  parseAs?: 'json' | 'arrayBuffer';
+  /** Read a 2xx body as raw bytes, or hand over its stream unread (the caller reads or cancels it). */
+  parseAs?: 'json' | 'arrayBuffer' | 'stream';
   /** Any 2xx body will do: an empty one is read as null, one that is not JSON as its text. */
   allowEmpty?: boolean;
 }
@@ -191,6 +191,7 @@ export function createApiClient(initial: Partial<ClientConfig> = {}): ApiClient 
       }
       let raw: unknown;
       if (spec.parseAs === 'arrayBuffer') raw = await response.arrayBuffer();
+      else if (spec.parseAs === 'stream') raw = response.body;
       else {
         const text = await response.text();
         if (text.trim() === '') {

@@ -34,7 +34,7 @@ import {
   parseActivityTimeline,
   parseAnything,
   parseAreaList,
-  parseBytes,
+  parseByteStream,
   parseCameraList,
   parseCameraTimeline,
   parseEdgeIssueList,
@@ -72,7 +72,7 @@ interface OperationSpec<T> {
   method: HttpMethod;
   url: string;
   parse?: ResponseParser<T>;
-  parseAs?: 'json' | 'arrayBuffer';
+  parseAs?: 'json' | 'arrayBuffer' | 'stream';
   allowEmpty?: boolean;
   timeoutMs?: number;
 }
@@ -146,9 +146,12 @@ export const exportsControllerCreate = operation<{ body: ExportRequest }, Export
 export const exportsControllerGet = operation<Path<'id'>, ExportJob>({
   operation: 'exportsControllerGet', method: 'GET', url: '/v1/exports/{id}', parse: parseExportJob,
 });
-/** The clip's bytes. No time limit by default: a long clip takes as long as it takes (cancel with the signal). */
-export const exportsControllerDownload = operation<Path<'id'>, ArrayBuffer>({
-  operation: 'exportsControllerDownload', method: 'GET', url: '/v1/exports/{id}/download', parse: parseBytes, parseAs: 'arrayBuffer', timeoutMs: 0,
+/**
+ * The clip's bytes as a stream, read as it arrives so a large clip is never held
+ * whole. No time limit: a long clip takes as long as it takes (cancel the stream).
+ */
+export const exportsControllerDownload = operation<Path<'id'>, ReadableStream<Uint8Array>>({
+  operation: 'exportsControllerDownload', method: 'GET', url: '/v1/exports/{id}/download', parse: parseByteStream, parseAs: 'stream', timeoutMs: 0,
 });
 export const authControllerLogin = operation<{ body: LoginRequest }, LoginResponse>({
   operation: 'authControllerLogin', method: 'POST', url: '/v1/auth/login', parse: parseLoginResponse,

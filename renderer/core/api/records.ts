@@ -369,3 +369,8 @@ export const parseBytes = parser<ArrayBuffer>((raw, at) => {
   if (!(raw instanceof ArrayBuffer)) throw new ParseProblem(`${at} is not bytes`);
   return raw;
 });
+
+export const parseByteStream = parser<ReadableStream<Uint8Array>>((raw, at) => {
+  if (typeof ReadableStream === 'undefined' || !(raw instanceof ReadableStream)) throw new ParseProblem(`${at} is not a byte stream`);
+  return raw as ReadableStream<Uint8Array>;
+});

@@ -11,7 +11,7 @@ export interface PlatformBridge {
   setLiveViewLayout(layout: LiveViewLayout): Promise<void>;
   showSaveDialog(options: SaveDialogOptions): Promise<string | null>;
   listRemovableDrives(): Promise<RemovableDrive[]>;
-  writeFile(path: string, bytes: FileBytes): Promise<void>;
+  writeFile(path: string, bytes: FileBytes | AsyncIterable<FileBytes>): Promise<void>;
   getAuthSession(): Promise<AuthSession | null>;
   setAuthSession(session: AuthSession): Promise<void>;
   clearAuthSession(): Promise<void>;

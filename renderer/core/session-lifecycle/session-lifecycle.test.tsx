@@ -24,7 +24,7 @@ vi.mock('../telemetry/user-actions', async (original) => ({
   ...(await original<typeof import('../telemetry/user-actions')>()),
   trackUserAction: (type: string, payload: unknown) => probes.actions.push({ type, payload }),
 }));
-vi.mock('../stand-ins/export-in-progress', () => ({
+vi.mock('../../cameras/export/export-in-progress', () => ({
   isExportInProgress: () => probes.exporting,
   subscribeExportInProgress: (callback: () => void) => {
     probes.exportListeners.add(callback);

@@ -1,12 +1,22 @@
-// Clip exports of the simulated edge: an export is queued, runs for a moment
-// and is then ready to download as an MP4.
+// Clip exports of the simulated edge: an export cuts an MP4 of the range's
+// recorded time from the camera's recorded media (ffmpeg; the recording gaps
+// left out, as the camera's recordings have them). It reports "queued", then
+// "running" while it is cut and prepared, then "done", or "failed" when a test
+// switched failure on for its camera; the download serves the file's bytes.
 import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { apiError, json } from '../http';
 import type { EdgeSim } from '../server';
 import { collection } from '../store';
-import { CAMERAS } from '../fixtures/cameras';
+import { FFMPEG, MEDIA_CACHE_DIR, clipsDir, makeClips } from '../media/make-clips';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { cameraState, coverage } from './rest-cameras';
 import type { RouteModule } from './module';
 import { badRequest, bodyFields, isIsoTime, isText, notFound, restRoute } from './rest-access';
+
+const run = promisify(execFile);
 
 export interface SimExport {
   id: string;
@@ -16,43 +26,92 @@ export interface SimExport {
   quality: string;
   userId: string;
   createdAt: number;
-  /** Milliseconds the export takes before it is "done". */
+  /** Milliseconds the export takes at least before it is "done". */
   preparationMs: number;
+  /** Seconds of recorded video in the range. */
+  recordedSeconds: number;
+  /** The cut file once made; null while it is cut or when it failed. */
+  path: string | null;
+  failed: boolean;
 }
 
 export interface ExportState {
   jobs: Map<string, SimExport>;
-  /** How long new exports take to prepare. */
+  /** How long new exports take to prepare at least. */
   preparationMs: number;
+  /** Cameras whose exports end "failed". */
+  failingCameras: Set<string>;
+  /** The most exports that were being prepared at the same moment. */
+  peakRunning: number;
 }
 
 export function exportState(sim: EdgeSim): ExportState {
-  return collection(sim.store, 'rest.exports', () => ({ jobs: new Map(), preparationMs: 1_500 }));
+  return collection(sim.store, 'rest.exports', () => ({ jobs: new Map(), preparationMs: 1_500, failingCameras: new Set(), peakRunning: 0 }));
 }
 
+const EXPORT_DIR = join(MEDIA_CACHE_DIR, 'exports');
+
 function statusOf(job: SimExport): string {
+  if (job.failed) return 'failed';
   const elapsed = Date.now() - job.createdAt;
-  if (elapsed >= job.preparationMs) return 'done';
+  if (elapsed >= job.preparationMs && job.path) return 'done';
   return elapsed >= job.preparationMs / 3 ? 'running' : 'queued';
 }
 
-/** A small file that starts like an MP4 (an ftyp box), named after its job. */
-function clipBytes(job: SimExport): Buffer {
-  const ftyp = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')]);
-  return Buffer.concat([ftyp, Buffer.from(`\0simulated clip ${job.cameraId} ${job.from} ${job.to}\n`)]);
+/** The recorded seconds of the range as one MP4, the test clip looped; stream copy, so cut at its one-second keyframes. */
+async function cut(job: SimExport): Promise<string> {
+  const clips = await makeClips(clipsDir());
+  await mkdir(EXPORT_DIR, { recursive: true });
+  const out = join(EXPORT_DIR, `${job.id}.mp4`);
+  await run(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', '-stream_loop', '-1', '-i', join(clips, 'clip.mp4'), '-t', job.recordedSeconds.toFixed(3), '-c', 'copy', '-movflags', '+faststart', out], { timeout: 120_000 });
+  return out;
 }
 
 export const registerRestExportRoutes: RouteModule = (ctx) => {
   const { sim } = ctx;
+  const made = new Set<string>();
+  const stop = sim.stop.bind(sim);
+  sim.stop = async () => {
+    await stop();
+    await Promise.all([...made].map((p) => rm(p, { force: true })));
+  };
 
   restRoute(ctx, 'POST /api/v1/exports', (req, user) => {
     const { cameraId, from, to, format, quality } = bodyFields(req);
     if (!isText(cameraId) || !isIsoTime(from) || !isIsoTime(to) || Date.parse(from) >= Date.parse(to)) return badRequest('cameraId, and from before to, are required');
     if (format !== 'mp4' || (quality !== 'low' && quality !== 'medium' && quality !== 'high')) return badRequest('format "mp4" and quality low, medium or high are required');
-    if (!CAMERAS.some((c) => c.id === cameraId)) return notFound(`No camera ${cameraId}`);
+    const camera = cameraState(sim).cameras.find((c) => c.id === cameraId);
+    if (!camera) return notFound(`No camera ${cameraId}`);
+    const recordedMs = coverage(sim, camera, Date.parse(from), Date.parse(to)).reduce((sum, [a, b]) => sum + (b - a), 0);
+    if (recordedMs <= 0) return apiError(404, 'NOT_FOUND', 'No recordings in the requested range', { reason: 'NO_RECORDINGS_IN_RANGE' });
     const state = exportState(sim);
-    const job: SimExport = { id: randomUUID(), cameraId, from, to, quality, userId: user?.id ?? '', createdAt: Date.now(), preparationMs: state.preparationMs };
+    const job: SimExport = {
+      id: randomUUID(),
+      cameraId,
+      from,
+      to,
+      quality,
+      userId: user?.id ?? '',
+      createdAt: Date.now(),
+      preparationMs: state.preparationMs,
+      recordedSeconds: recordedMs / 1000,
+      path: null,
+      failed: state.failingCameras.has(cameraId),
+    };
     state.jobs.set(job.id, job);
+    const running = [...state.jobs.values()].filter((j) => statusOf(j) === 'queued' || statusOf(j) === 'running').length;
+    state.peakRunning = Math.max(state.peakRunning, running);
+    if (!job.failed)
+      cut(job).then(
+        (path) => {
+          made.add(path);
+          job.path = path;
+        },
+        (err: unknown) => {
+          console.error('[edge-sim] export could not be cut:', err);
+          job.failed = true;
+        },
+      );
     return json(201, { exportId: job.id, status: statusOf(job) });
   });
 
@@ -61,10 +120,11 @@ export const registerRestExportRoutes: RouteModule = (ctx) => {
     return job ? json(200, { exportId: job.id, status: statusOf(job) }) : notFound('No such export');
   });
 
-  restRoute(ctx, 'GET /api/v1/exports/:id/download', (req) => {
+  restRoute(ctx, 'GET /api/v1/exports/:id/download', async (req) => {
     const job = exportState(sim).jobs.get(req.params.id ?? '');
     if (!job) return notFound('No such export');
-    if (statusOf(job) !== 'done') return apiError(409, 'CONFLICT', 'The export is not ready yet', { reason: 'EXPORT_NOT_READY' });
-    return { status: 200, headers: { 'Content-Type': 'video/mp4', 'Content-Disposition': `attachment; filename="${job.cameraId}.mp4"` }, body: clipBytes(job) };
+    if (statusOf(job) !== 'done' || !job.path) return apiError(409, 'CONFLICT', 'The export is not ready yet', { reason: 'EXPORT_NOT_READY' });
+    const body = await readFile(job.path);
+    return { status: 200, headers: { 'Content-Type': 'video/mp4', 'Content-Disposition': `attachment; filename="${job.cameraId}.mp4"` }, body };
   });
 };
