@@ -94,7 +94,7 @@ function header(p: Palette, tab: 'live' | 'activities' | 'guide'): string {
     rect(0, 71, W, 1, p.line) +
     `<circle cx="44" cy="36" r="20" fill="${p.accent}"/>` +
     text(34, 44, 'D', 24, '#fff', 'font-weight="700"') +
-    text(100, 44, 'Live View', 22, tab === 'live' ? p.accent : p.muted, 'font-weight="600"') +
+    text(100, 44, 'Cameras', 22, tab === 'live' ? p.accent : p.muted, 'font-weight="600"') +
     text(262, 44, 'Activities', 22, tab === 'activities' ? p.accent : p.muted, 'font-weight="600"') +
     (tabX >= 0 ? rect(tabX, 66, 150, 5, p.accent, 'rx="2"') : '') +
     button(p, 1150, 18, 150, 36, 'Test Alert', 'warn', 18) +

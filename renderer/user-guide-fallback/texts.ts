@@ -201,11 +201,11 @@ export const T = {
   live: {
     heading: t('Live camera feeds', 'Cámaras en directo', 'Live na kuha ng kamera', '实时摄像画面', 'लाइव कैमरा फ़ीड'),
     intro: t(
-      'The <strong>Live View</strong> shows up to 16 cameras at once. Fill the grid by dragging cameras from the list on the left.',
-      '<strong>Live View</strong> muestra hasta 16 cámaras a la vez. Llene la cuadrícula arrastrando cámaras desde la lista de la izquierda.',
-      'Ipinapakita ng <strong>Live View</strong> ang hanggang 16 na kamera nang sabay. Punuin ang grid sa pag-drag ng mga kamera mula sa listahan sa kaliwa.',
-      '<strong>Live View</strong> 最多可同时显示 16 个摄像头。从左侧列表中拖动摄像头即可填充网格。',
-      '<strong>Live View</strong> एक साथ 16 कैमरे तक दिखाता है। बाईं ओर की सूची से कैमरे खींचकर ग्रिड भरें।',
+      'The <strong>Cameras</strong> page shows up to 16 live cameras at once. Fill the grid by dragging cameras from the list on the left.',
+      'La página <strong>Cameras</strong> muestra hasta 16 cámaras en directo a la vez. Llene la cuadrícula arrastrando cámaras desde la lista de la izquierda.',
+      'Ipinapakita ng pahinang <strong>Cameras</strong> ang hanggang 16 na live na kamera nang sabay. Punuin ang grid sa pag-drag ng mga kamera mula sa listahan sa kaliwa.',
+      '<strong>Cameras</strong> 页面最多可同时显示 16 个实时摄像头。从左侧列表中拖动摄像头即可填充网格。',
+      '<strong>Cameras</strong> पेज एक साथ 16 लाइव कैमरे तक दिखाता है। बाईं ओर की सूची से कैमरे खींचकर ग्रिड भरें।',
     ),
     steps: [
       t(
