@@ -60,7 +60,7 @@ export function PlaybackControlBar({ playback, shell, activityFilters: _filters 
   const markRangeActive = shell?.markRangeActive ?? false;
   const saveStatus = shell?.saveStatus ?? { type: 'idle' as const };
   const snackbar = SAVE_STATUS_SNACKBAR[saveStatus.type];
-  const saveRef = useRef<HTMLDivElement | null>(null);
+  const [saveAnchor, setSaveAnchor] = useState<HTMLDivElement | null>(null);
   const dismiss = shell?.onDismissSaveStatus;
 
   useEffect(() => {
@@ -159,7 +159,7 @@ export function PlaybackControlBar({ playback, shell, activityFilters: _filters 
         >
           {formatSpeed(speed)}
         </ControlButton>
-        <Box ref={saveRef} sx={{ visibility: markRangeActive ? 'visible' : 'hidden', pointerEvents: markRangeActive ? 'auto' : 'none' }}>
+        <Box ref={setSaveAnchor} sx={{ visibility: markRangeActive ? 'visible' : 'hidden', pointerEvents: markRangeActive ? 'auto' : 'none' }}>
           <Tooltip title={<span style={{ whiteSpace: 'pre-line' }}>{tooltipText}</span>} placement="top-start" disableHoverListener={!tooltipAllowed} disableFocusListener={!tooltipAllowed} disableTouchListener={!tooltipAllowed} open={snackbar ? false : undefined}>
             <span>
               <ControlButton controlVariant="pill" data-testid="playback-save-button" aria-label="Save export" disabled={!saveEnabled} onClick={shell?.onSave} sx={{ ...pill, gap: 0.75 }}>
@@ -169,7 +169,7 @@ export function PlaybackControlBar({ playback, shell, activityFilters: _filters 
             </span>
           </Tooltip>
         </Box>
-        <Popper open={Boolean(snackbar) && saveRef.current !== null} anchorEl={saveRef.current} placement="top-end" modifiers={[{ name: 'offset', options: { offset: [0, 8] } }]} sx={{ zIndex: (theme) => theme.zIndex.snackbar }}>
+        <Popper open={Boolean(snackbar) && saveAnchor !== null} anchorEl={saveAnchor} placement="top-end" modifiers={[{ name: 'offset', options: { offset: [0, 8] } }]} sx={{ zIndex: (theme) => theme.zIndex.snackbar }}>
           {snackbar && (
             <Box data-testid="save-status-snackbar" data-status={saveStatus.type} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, borderRadius: 1, bgcolor: snackbar.background, color: '#fff', whiteSpace: 'nowrap' }}>
               {snackbar.icon === 'spinner' ? <CircularProgress size={16} sx={{ color: '#fff', animationDuration: '1s' }} /> : snackbar.icon === 'warning' ? <WarningIcon sx={{ fontSize: 16 }} /> : <DownloadIcon />}
