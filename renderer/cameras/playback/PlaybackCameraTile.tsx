@@ -28,7 +28,7 @@ import {
   shouldReanchor,
 } from './session-window';
 import { INITIAL_PLAYBACK_TILE_STATE, playbackTileReducer, playbackTileView, recordingsFromGaps, sessionForWindow, EMPTY_ACTIVITIES, EMPTY_RECORDINGS } from './tile-state';
-import { CameraTileView } from './tile-view-stand-in';
+import { CameraTileView } from '../live/CameraTileView';
 
 export interface PlaybackCameraTileProps {
   camera: Camera;
@@ -272,7 +272,7 @@ export function PlaybackCameraTile(props: PlaybackCameraTileProps) {
         onRemove={onRemove}
         videoRef={videoRef}
         playerState={view.state}
-        playerError={view.text}
+        playerError={view.text ?? null}
         errorPresentation={view.look}
       />
       {exploreOpen && (

@@ -2,14 +2,16 @@
 // for the cameras of the current layout, an expanded camera, and the bottom
 // strip with the control bar over the timeline. The controller holds all
 // behaviour; this view lays the pieces out and keeps which camera is expanded.
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { Camera } from '../../core/api/records';
 import { ExitFullscreenIcon } from '../../core/icons/icons';
 import { colorPalette } from '../../core/theme/palette';
 import { PlaybackCameraTile } from './PlaybackCameraTile';
 import { PlaybackTimeFrame } from './time-frame-stand-in';
-import { useIdleTimer } from './tile-view-stand-in';
+import { CameraGrid, type GridTileComponentProps } from '../live/CameraGrid';
+import { useIdleTimer } from '../live/tile-hooks';
+import type { GridValue } from '../live/live-support';
 import { usePlaybackController, type PlaybackControllerInput, type PlaybackTileSharedState } from './use-playback-controller';
 
 export const PLAYBACK_TIME_FRAME_VARIANT = 'general';
@@ -19,16 +21,20 @@ const STRIP_TRANSITION = 'padding-bottom 300ms ease, bottom 300ms ease';
 
 export interface PlaybackViewProps extends Omit<PlaybackControllerInput, 'cameraIdsByTile' | 'cameras'> {
   cameras: readonly Camera[];
-  grid: string;
+  grid: GridValue;
   cameraIdsByTile: readonly (string | null)[];
   onTileRemove?: (tileIndex: number) => void;
   sidebarWidth?: number;
 }
 
-const tilesOfGrid = (grid: string) => {
-  const n = Number(/^(\d)x\1$/.exec(grid)?.[1] ?? 2);
-  return { n, count: n * n };
-};
+// The grid draws its tiles through one component; what they share comes through here.
+const PlaybackTilesContext = createContext<PlaybackTileSharedState | null>(null);
+
+function PlaybackGridTile({ camera, onRemove, onMaximize, tileIndex, fullBleed }: GridTileComponentProps) {
+  const shared = useContext(PlaybackTilesContext);
+  if (!shared) return null;
+  return <TileSlot tileKey={`grid:${tileIndex}`} camera={camera} shared={shared} fullBleed={fullBleed} exploreOpen={shared.exploreOpen} onMaximize={onMaximize} onRemove={onRemove} />;
+}
 
 function TileSlot({ tileKey, camera, shared, fullBleed, exploreOpen, onMaximize, onRemove }: {
   tileKey: string;
@@ -71,35 +77,16 @@ export function PlaybackView({ cameras, grid, cameraIdsByTile, onTileRemove, sid
   const idle = useIdleTimer(EXPANDED_CAMERA_IDLE_MS);
   const byId = useMemo(() => new Map(cameras.map((c) => [c.id, c])), [cameras]);
   const expanded = expandedId !== null ? byId.get(expandedId) : undefined;
-  const { n, count } = tilesOfGrid(grid);
   const exploreDisabled = cameraIdsByTile.every((id) => !id);
-
-  const cells: ReactNode[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = cameraIdsByTile[i] ?? null;
-    const camera = id !== null && id !== expandedId ? byId.get(id) : undefined;
-    cells.push(
-      <Box key={i} data-testid={`playback-grid-cell-${i}`} sx={{ minWidth: 0, minHeight: 0, bgcolor: 'surface.board', overflow: 'hidden' }}>
-        {camera && (
-          <TileSlot
-            key={camera.id}
-            tileKey={`grid:${i}`}
-            camera={camera}
-            shared={tileState}
-            fullBleed={n > 1}
-            exploreOpen={tileState.exploreOpen}
-            onMaximize={() => setExpandedId(camera.id)}
-            onRemove={onTileRemove ? () => onTileRemove(i) : undefined}
-          />
-        )}
-      </Box>,
-    );
-  }
+  // The expanded camera is shown once, enlarged: its grid tiles stand empty.
+  const gridTiles = useMemo(() => cameraIdsByTile.map((id) => (id !== null && id === expandedId && expanded ? null : id)), [cameraIdsByTile, expandedId, expanded]);
 
   return (
     <Box data-testid="playback-view" data-cursor-ms={String(tileState.cursorMs)} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box data-testid="playback-grid-section" sx={{ flex: 1, minHeight: 0, pb: `${playbackStripHeightPx}px`, transition: STRIP_TRANSITION }}>
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${n}, 1fr)`, gridTemplateRows: `repeat(${n}, 1fr)`, gap: '2px', height: '100%' }}>{cells}</Box>
+        <PlaybackTilesContext.Provider value={tileState}>
+          <CameraGrid cameras={cameras} grid={grid} cameraIdsByTile={gridTiles} onTileRemove={(i) => onTileRemove?.(i)} onCameraMaximize={setExpandedId} TileComponent={PlaybackGridTile} />
+        </PlaybackTilesContext.Provider>
       </Box>
       {expanded && (
         <Box

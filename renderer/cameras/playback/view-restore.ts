@@ -5,12 +5,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { readCachedSession } from '../../core/session/auth-keys';
 import { useAuthSession } from '../../core/session/hooks';
+import type { BoardMode } from '../live/live-support';
 import { loadSavedPlaybackView, writeSavedPlaybackView, type SavedPlaybackView, type SavedPlaybackViewRecord } from './timeline-state';
 
 export const VIEW_RESTORE_DEBOUNCE_MS = 500;
 export const VIEW_RESTORE_MAX_WAIT_MS = 2000;
 
-export type BoardMode = 'live' | 'playback';
 
 export interface PlaybackViewRestore {
   /** undefined until the session is known; then the record read at start-up, or null. */
