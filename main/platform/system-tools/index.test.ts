@@ -119,12 +119,18 @@ describe('choice of form', () => {
     await expect(tools.powershell('Get-Date', 1000)).rejects.toThrow(/not available/);
   });
 
-  it('presents the automation mode drive list only in that mode', async () => {
-    const env = { E2E_REMOVABLE_DRIVES: JSON.stringify(['/tmp/usb', { mountpoint: '/tmp/other', label: 'OTHER' }]) };
-    await expect(createSystemTools('freebsd', { ...env, E2E_MODE: 'true' }).probeRemovableDrives()).resolves.toEqual([
-      { mountpoint: '/tmp/usb', label: 'usb' },
-      { mountpoint: '/tmp/other', label: 'OTHER' },
+  it('presents the automation mode drive list only in that mode, without the folders that are gone', async () => {
+    const usb = path.join(tempDir(), 'usb');
+    const other = tempDir();
+    fs.mkdirSync(usb);
+    const env = { E2E_REMOVABLE_DRIVES: JSON.stringify([usb, { mountpoint: other, label: 'OTHER' }]) };
+    const tools = createSystemTools('freebsd', { ...env, E2E_MODE: 'true' });
+    await expect(tools.probeRemovableDrives()).resolves.toEqual([
+      { mountpoint: usb, label: 'usb' },
+      { mountpoint: other, label: 'OTHER' },
     ]);
+    fs.rmdirSync(usb);
+    await expect(tools.probeRemovableDrives()).resolves.toEqual([{ mountpoint: other, label: 'OTHER' }]);
     await expect(createSystemTools('freebsd', env).probeRemovableDrives()).resolves.toEqual([]);
   });
 

@@ -345,7 +345,8 @@ export function createSystemTools(platformName: NodeJS.Platform = process.platfo
   const drives = parseE2eRemovableDrives(env.E2E_REMOVABLE_DRIVES);
   if (!drives) return real;
   log.info('[e2e] Presenting test folders as removable drives', drives);
-  return { ...real, probeRemovableDrives: async () => drives.map((d) => ({ ...d })) };
+  // A test folder that is gone stands for a drive that was pulled out.
+  return { ...real, probeRemovableDrives: async () => drives.filter((d) => fs.existsSync(d.mountpoint)).map((d) => ({ ...d })) };
 }
 
 let current: SystemTools | null = null;

@@ -16,6 +16,9 @@ import { badRequest, bodyFields, isIsoTime, isText, notFound, restRoute } from '
 const HOUR_MS = 3_600_000;
 // Thirty days, as the playback calendar offers.
 export const RETENTION_HOURS = 30 * 24;
+// The recorder's newest footage is a few seconds behind the present, as the
+// segment being written is not yet on record.
+export const RECORDING_LAG_MS = 3_000;
 const SESSION_LIFETIME_MS = 10 * 60_000;
 
 interface CameraState {
@@ -34,7 +37,7 @@ type Span = [number, number];
 export function coverage(sim: EdgeSim, camera: SimCamera, from: number, to: number): Span[] {
   const { seededAt } = cameraState(sim);
   const start = Math.max(from, Date.now() - RETENTION_HOURS * HOUR_MS);
-  const end = Math.min(to, Date.now());
+  const end = Math.min(to, Date.now() - RECORDING_LAG_MS);
   if (end <= start) return [];
   // A gap that ends 0 hours ago is still going on.
   const gaps = camera.gapsHoursAgo.map(([a, b]) => [seededAt - a * HOUR_MS, b === 0 ? Infinity : seededAt - b * HOUR_MS] as Span).sort((x, y) => x[0] - y[0]);

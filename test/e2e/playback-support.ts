@@ -1,0 +1,78 @@
+// What the playback and export end-to-end tests share: logging in to the
+// board, showing a layout in playback mode, and reading the playback view's
+// cursor, range and videos.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { DesktopApi } from '../../shared/desktop-api';
+import type { LiveViewLayout } from '../../shared/records';
+
+export const OPERATOR = { email: 'operator@vessel.example', password: 'operator-pass' };
+type Api = { desktopApi: DesktopApi };
+
+export async function logIn(page: Page, user = OPERATOR): Promise<void> {
+  await page.getByTestId('home-login-button').click();
+  await page.getByTestId('login-username').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-username').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The board, logging in first when the shell holds no login (the home screen shows for a moment either way). */
+export async function boardShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'desktopApi' in window, undefined, { timeout: 30_000 });
+  const stored = await page.evaluate(() => (window as unknown as Api).desktopApi.getAuthSession());
+  if (!stored) {
+    await page.getByTestId('home-login-button').waitFor({ timeout: 30_000 });
+    await logIn(page);
+  }
+  await page.getByTestId('camera-board').waitFor({ timeout: 30_000 });
+}
+
+const sameLayout = (a: LiveViewLayout | null, b: LiveViewLayout) => JSON.stringify(a?.cameraIdsByTile.slice(0, b.cameraIdsByTile.length)) === JSON.stringify(b.cameraIdsByTile) && a?.grid === b.grid;
+
+/** Stores the layout, reloads and switches the board to playback. */
+export async function openPlayback(page: Page, layout: LiveViewLayout): Promise<void> {
+  // The board writes its own layout half a second after a change and when the page unloads, which may
+  // land over the one stored here: store it again until the board shows it.
+  for (let attempt = 0; ; attempt++) {
+    await page.waitForTimeout(700);
+    await page.evaluate((l) => (window as unknown as Api).desktopApi.setLiveViewLayout(l), layout);
+    await page.reload();
+    await boardShown(page);
+    await page.waitForTimeout(700);
+    if (sameLayout(await page.evaluate(() => (window as unknown as Api).desktopApi.getLiveViewLayout()), layout)) break;
+    if (attempt === 3) throw new Error(`the board did not take the layout ${JSON.stringify(layout)}`);
+  }
+  // The board may come back in playback mode by itself (the saved view of this login session).
+  const controls = page.getByTestId('playback-controls');
+  const toPlayback = page.getByTestId('layout-mode-option-playback');
+  await expect.poll(async () => (await controls.isVisible()) || (await toPlayback.isVisible()), { timeout: 15_000 }).toBe(true);
+  if (!(await controls.isVisible())) await toPlayback.click();
+  await controls.waitFor({ timeout: 15_000 });
+}
+
+export interface PlaybackSnapshot {
+  cursorMs: number;
+  rangeFrom: number;
+  rangeTo: number;
+  /** Per grid tile with a camera: its index, camera id, position, rate and paused flag. */
+  videos: { tile: string; cameraId: string; currentTime: number; playbackRate: number; paused: boolean; src: string }[];
+}
+
+export function playbackSnapshot(page: Page): Promise<PlaybackSnapshot> {
+  return page.evaluate(() => {
+    const view = document.querySelector('[data-testid="playback-view"]') as HTMLElement;
+    const videos = [...document.querySelectorAll('[data-testid="playback-view"] [data-tile-index]')].flatMap((cell) => {
+      const video = cell.querySelector('video');
+      if (!video) return [];
+      return [{ tile: cell.getAttribute('data-tile-index') ?? '', cameraId: cell.getAttribute('data-camera-id') ?? '', currentTime: video.currentTime, playbackRate: video.playbackRate, paused: video.paused, src: video.src }];
+    });
+    return { cursorMs: Number(view.dataset.cursorMs), rangeFrom: Date.parse(view.dataset.rangeFrom ?? ''), rangeTo: Date.parse(view.dataset.rangeTo ?? ''), videos };
+  });
+}
+
+export async function waitForTilesPlaying(page: Page, count: number, timeout = 45_000): Promise<void> {
+  await expect
+    .poll(async () => page.locator('[data-testid="playback-view"] [data-tile-index] [data-player-state="playing"]').count(), { timeout, interval: 250 })
+    .toBeGreaterThanOrEqual(count);
+}

@@ -1,0 +1,223 @@
+// The board's Playback mode in the running station against the simulated
+// edge's recorded media: every grid camera plays in step on the shared
+// cursor; the controls; a seek into a recording gap; the saved view across a
+// reload and a new login; show in playback; expanding a tile; the space bar.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
+import { activities } from '../../tools/edge-sim/routes/rest-activities';
+import { REPO_ROOT, startStation, type Station } from './harness';
+import { boardShown, logIn, openPlayback, playbackSnapshot, waitForTilesPlaying } from './playback-support';
+
+const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
+const HOUR = 3_600_000;
+const WINDOW_MS = 2 * HOUR;
+// A video may stand this far from the cursor: the drift tolerance plus the master clock's step.
+const DRIFT_BOUND_MS = 500 + 200;
+
+let sim: EdgeSim;
+let station: Station;
+let page: Page;
+
+const click = (testId: string) => page.getByTestId(testId).click();
+const cursor = async () => (await playbackSnapshot(page)).cursorMs;
+const tileOf = (index: number) => page.getByTestId(`tile-${index}`);
+/** Delivers an event of the shell to the page, as the shell's own dispatcher does. */
+const shellEvent = (channel: string, payload?: unknown) =>
+  page.evaluate(
+    ([c, p]) => {
+      const name = Object.getOwnPropertyNames(window).find((n) => n.startsWith('__dravikDispatch_'));
+      (window as unknown as Record<string, (channel: string, payload: unknown) => void>)[name as string]?.(c as string, p);
+    },
+    [channel, payload] as const,
+  );
+
+beforeAll(async () => {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  sim = await startEdgeSim();
+  station = await startStation({ sim });
+  page = await station.mainPage();
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await boardShown(page);
+}, 120_000);
+
+afterAll(async () => {
+  await station?.stop();
+  await sim?.stop();
+});
+
+beforeEach(() => {
+  sim.reset();
+  sim.clearFaults();
+});
+
+describe('playback', () => {
+  it('opens 10 s before the newest recording, and plays every grid camera in step for a minute', async () => {
+    // MP4 clips and HLS alike; none of the four has a recording gap in the last two hours.
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', 'cam-engine-1', 'cam-bridge-2'] });
+    await expect.poll(async () => {
+      const s = await playbackSnapshot(page);
+      // The newest footage ends 3 s before the moment the timeline was asked for, about when the range ends.
+      return Math.abs(s.cursorMs - (s.rangeTo - 13_000));
+    }, { timeout: 30_000 }).toBeLessThan(1500);
+    await click('playback-seek-backward-step');
+    await click('playback-toggle-play');
+    await waitForTilesPlaying(page, 4);
+
+    let worst = 0;
+    const drifts: number[] = [];
+    const end = Date.now() + 60_000;
+    while (Date.now() < end) {
+      const s = await playbackSnapshot(page);
+      const windowStart = s.rangeTo - WINDOW_MS;
+      for (const v of s.videos) {
+        // A clip swapped to start at the cursor's second holds the recording from there on.
+        const swapped = Number(/\/start\/(\d+)\/end\//.exec(v.src)?.[1]) * 1000;
+        const base = swapped > windowStart + 1000 ? swapped : windowStart;
+        const drift = Math.abs(base + v.currentTime * 1000 - s.cursorMs);
+        drifts.push(drift);
+        worst = Math.max(worst, drift);
+      }
+      await page.waitForTimeout(250);
+    }
+    drifts.sort((a, b) => a - b);
+    console.log(`[playback e2e] 4 tiles, 60 s at 1x: worst drift ${worst.toFixed(0)} ms, p95 ${drifts[Math.floor(drifts.length * 0.95)]?.toFixed(0)} ms`);
+    expect(worst).toBeLessThanOrEqual(DRIFT_BOUND_MS);
+    expect((await playbackSnapshot(page)).videos).toHaveLength(4);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'playback-grid.png') });
+  }, 150_000);
+
+  it('pauses and plays, seeks five minutes each way, steps the speed to 10x, zooms and jumps to a date of the last 30 days', async () => {
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', null, null] });
+    await waitForTilesPlaying(page, 0);
+    await click('playback-toggle-play');
+    await waitForTilesPlaying(page, 2);
+    await click('playback-toggle-play');
+    await expect.poll(async () => (await playbackSnapshot(page)).videos.every((v) => v.paused), { timeout: 10_000 }).toBe(true);
+
+    const before = await cursor();
+    await click('playback-seek-backward-step');
+    expect(before - (await cursor())).toBe(300_000);
+    await click('playback-seek-forward-step');
+    expect(await cursor()).toBe(before);
+
+    for (const speed of ['2x', '5x', '10x']) {
+      await click('playback-speed-cycle');
+      expect(await page.getByTestId('playback-speed-cycle').textContent()).toBe(speed);
+    }
+    await expect.poll(async () => (await playbackSnapshot(page)).videos.map((v) => v.playbackRate)).toEqual([10, 10]);
+    await click('playback-speed-cycle');
+    expect(await page.getByTestId('playback-speed-cycle').textContent()).toBe('0.5x');
+
+    await click('playback-range-zoom-in');
+    await expect.poll(async () => {
+      const s = await playbackSnapshot(page);
+      return s.rangeTo - s.rangeFrom;
+    }).toBe(12 * HOUR);
+
+    const day = new Date(Date.now() - 3 * 24 * HOUR).toISOString().slice(0, 10);
+    await click('playback-date-control-button');
+    await page.getByTestId(`calendar-day-${day}`).click();
+    await expect.poll(async () => new Date((await playbackSnapshot(page)).rangeFrom).toISOString()).toBe(`${day}T00:00:00.000Z`);
+    expect(await page.getByTestId('playback-date-control-button').textContent()).toContain(day.slice(8, 10));
+    await click('playback-toggle-play');
+    await waitForTilesPlaying(page, 2);
+  }, 120_000);
+
+  it('shows a seek into a recording gap as no footage, and plays on where the footage starts', async () => {
+    // cam-bridge-2 recorded nothing from 5 h to 4.5 h ago.
+    await openPlayback(page, { grid: '1x1', cameraIdsByTile: ['cam-bridge-2'] });
+    await expect.poll(async () => {
+      const s = await playbackSnapshot(page);
+      // The newest footage ends 3 s before the moment the timeline was asked for, about when the range ends.
+      return Math.abs(s.cursorMs - (s.rangeTo - 13_000));
+    }, { timeout: 30_000 }).toBeLessThan(1500);
+    for (let i = 0; i < 55; i++) await click('playback-seek-backward-step');
+    const gapEnd = (await playbackSnapshot(page)).rangeTo - 4.5 * HOUR;
+    expect(await cursor()).toBeLessThan(gapEnd);
+    const overlay = tileOf(0).getByTestId('camera-unavailable-overlay');
+    await expect.poll(() => overlay.getAttribute('data-unavailable-variant'), { timeout: 15_000 }).toBe('no-footage');
+    expect(await overlay.textContent()).toContain('No footage available for selected time');
+    for (let i = 0; i < 3; i++) await click('playback-speed-cycle');
+    await click('playback-toggle-play');
+    await waitForTilesPlaying(page, 1, 60_000);
+    expect(await cursor()).toBeGreaterThanOrEqual(gapEnd);
+  }, 150_000);
+
+  it('restores the saved view after a reload in the same login session, and not after a new login', async () => {
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', null, null, null] });
+    await click('playback-range-zoom-in');
+    await click('playback-range-zoom-in');
+    await click('playback-seek-backward-step');
+    const saved = await playbackSnapshot(page);
+    expect(saved.rangeTo - saved.rangeFrom).toBe(8 * HOUR);
+    await page.waitForTimeout(2500);
+    await page.reload();
+    await boardShown(page);
+    await page.getByTestId('playback-controls').waitFor({ timeout: 15_000 });
+    const restored = await playbackSnapshot(page);
+    expect([restored.rangeFrom, restored.rangeTo, restored.cursorMs]).toEqual([saved.rangeFrom, saved.rangeTo, saved.cursorMs]);
+
+    await click('app-header-user-avatar');
+    await click('user-avatar-logout');
+    await page.getByTestId('home-login-button').waitFor({ timeout: 15_000 });
+    await logIn(page);
+    await boardShown(page);
+    expect(await page.getByTestId('layout-mode-option-live').getAttribute('data-selected')).toBe('true');
+    expect(await page.getByTestId('playback-view').count()).toBe(0);
+  }, 120_000);
+
+  it('opens centred on an activity for "Show in Playback"', async () => {
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', null, null, null] });
+    await click('layout-mode-option-live');
+    // Old enough for a 24-hour range centred on it to end before now.
+    const activity = activities(sim).find((a) => Date.now() - Date.parse(a.startedAt) > 13 * HOUR && Date.now() - Date.parse(a.startedAt) < 48 * HOUR);
+    if (!activity) throw new Error('the simulated edge has no activity of the last two days');
+    // The hand-off arrives as the activities page sends it: a navigation to the board with the two search values.
+    await shellEvent('navigate', '/activities');
+    await page.getByTestId('camera-board').waitFor({ state: 'detached' });
+    await shellEvent('navigate', `/?playbackActivity=${encodeURIComponent(activity.id)}&playbackActivityStart=${encodeURIComponent(activity.startedAt)}`);
+    await page.getByTestId('playback-controls').waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await cursor()) - (Date.parse(activity.startedAt) - 4000), { timeout: 15_000 }).toBe(0);
+    const s = await playbackSnapshot(page);
+    expect(Math.abs((s.rangeFrom + s.rangeTo) / 2 - Date.parse(activity.startedAt))).toBeLessThan(60_000);
+  }, 90_000);
+
+  it('expands a tile and collapses it again', async () => {
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', null, null] });
+    await tileOf(1).hover();
+    await tileOf(1).getByTestId('expand-camera-button').click();
+    await page.getByTestId('playback-expanded-camera').waitFor();
+    expect(await page.getByTestId('empty-tile-1').count()).toBe(1);
+    await page.getByTestId('playback-expanded-camera').hover();
+    await page.getByTestId('collapse-camera-button').click();
+    await page.getByTestId('playback-expanded-camera').waitFor({ state: 'detached' });
+    await tileOf(1).waitFor();
+  }, 60_000);
+
+  it('toggles play with the space bar, but types a space into a text field of a dialog over playback', async () => {
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', null, null, null] });
+    const play = page.getByTestId('playback-toggle-play');
+    // A focused button keeps Space for itself: the switch just clicked lets go of the focus first.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Space');
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Pause playback');
+    await page.keyboard.press('Space');
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Start playback');
+
+    // The tray's Settings opens the login dialog for a crew member without the settings right.
+    await shellEvent('open-settings');
+    const login = page.getByTestId('login-username');
+    const settings = page.getByTestId('server-settings-media-url');
+    await expect.poll(async () => (await login.isVisible()) || (await settings.isVisible()), { timeout: 10_000 }).toBe(true);
+    const field = (await login.isVisible()) ? login : settings;
+    await field.fill('');
+    await field.pressSequentially('a b');
+    expect(await field.inputValue()).toBe('a b');
+    expect(await play.getAttribute('aria-label')).toBe('Start playback');
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+  }, 60_000);
+});
