@@ -43,3 +43,19 @@ describe('the benchmark, reduced', () => {
     expect(table).toContain('Requirements met');
   }, 120_000);
 });
+
+describe('the playback benchmark, reduced', () => {
+  it('measures the drift per speed and one export with its peak heap', async () => {
+    const { REDUCED_PLAYBACK_RUN, formatPlaybackReport, runPlaybackBench } = await import('../../bench/playback');
+    const result = await runPlaybackBench(REDUCED_PLAYBACK_RUN);
+    expect(result.drift.map((r) => r.speed)).toEqual(REDUCED_PLAYBACK_RUN.speeds);
+    for (const row of result.drift) {
+      expect(row.samples).toBeGreaterThan(0);
+      expect(row.p95Ms).toBeLessThanOrEqual(row.worstMs);
+    }
+    const [exported] = result.exports;
+    expect(exported?.clipBytes).toBeGreaterThan(0);
+    expect(exported?.ms).toBeGreaterThan(0);
+    expect(formatPlaybackReport(result).split('\n').filter((l) => l.startsWith('| '))).toHaveLength(2 + result.drift.length + result.exports.length);
+  }, 300_000);
+});

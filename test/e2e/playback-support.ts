@@ -76,3 +76,35 @@ export async function waitForTilesPlaying(page: Page, count: number, timeout = 4
     .poll(async () => page.locator('[data-testid="playback-view"] [data-tile-index] [data-player-state="playing"]').count(), { timeout, interval: 250 })
     .toBeGreaterThanOrEqual(count);
 }
+
+const WINDOW_MS = 2 * 3_600_000;
+
+export interface DriftFigures {
+  worstMs: number;
+  p95Ms: number;
+  samples: number;
+}
+
+/**
+ * How far each video stands from the cursor while it plays, sampled every 250 ms
+ * for `ms`: the moment a video shows is its session window's start (the last two
+ * hours of the range) plus its position, or, for a clip swapped to start at the
+ * cursor's second, that second plus its position. For cameras without a
+ * recording gap in the window.
+ */
+export async function measureDrift(page: Page, ms: number): Promise<DriftFigures> {
+  const drifts: number[] = [];
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const s = await playbackSnapshot(page);
+    const windowStart = s.rangeTo - WINDOW_MS;
+    for (const v of s.videos) {
+      const swapped = Number(/\/start\/(\d+)\/end\//.exec(v.src)?.[1]) * 1000;
+      const base = swapped > windowStart + 1000 ? swapped : windowStart;
+      drifts.push(Math.abs(base + v.currentTime * 1000 - s.cursorMs));
+    }
+    await page.waitForTimeout(250);
+  }
+  drifts.sort((a, b) => a - b);
+  return { worstMs: drifts.at(-1) ?? 0, p95Ms: drifts[Math.min(drifts.length - 1, Math.ceil(drifts.length * 0.95) - 1)] ?? 0, samples: drifts.length };
+}

@@ -9,11 +9,10 @@ import type { Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { activities } from '../../tools/edge-sim/routes/rest-activities';
 import { REPO_ROOT, startStation, type Station } from './harness';
-import { boardShown, logIn, openPlayback, playbackSnapshot, waitForTilesPlaying } from './playback-support';
+import { boardShown, logIn, measureDrift, openPlayback, playbackSnapshot, waitForTilesPlaying } from './playback-support';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
 const HOUR = 3_600_000;
-const WINDOW_MS = 2 * HOUR;
 // A video may stand this far from the cursor: the drift tolerance plus the master clock's step.
 const DRIFT_BOUND_MS = 500 + 200;
 
@@ -66,25 +65,9 @@ describe('playback', () => {
     await click('playback-toggle-play');
     await waitForTilesPlaying(page, 4);
 
-    let worst = 0;
-    const drifts: number[] = [];
-    const end = Date.now() + 60_000;
-    while (Date.now() < end) {
-      const s = await playbackSnapshot(page);
-      const windowStart = s.rangeTo - WINDOW_MS;
-      for (const v of s.videos) {
-        // A clip swapped to start at the cursor's second holds the recording from there on.
-        const swapped = Number(/\/start\/(\d+)\/end\//.exec(v.src)?.[1]) * 1000;
-        const base = swapped > windowStart + 1000 ? swapped : windowStart;
-        const drift = Math.abs(base + v.currentTime * 1000 - s.cursorMs);
-        drifts.push(drift);
-        worst = Math.max(worst, drift);
-      }
-      await page.waitForTimeout(250);
-    }
-    drifts.sort((a, b) => a - b);
-    console.log(`[playback e2e] 4 tiles, 60 s at 1x: worst drift ${worst.toFixed(0)} ms, p95 ${drifts[Math.floor(drifts.length * 0.95)]?.toFixed(0)} ms`);
-    expect(worst).toBeLessThanOrEqual(DRIFT_BOUND_MS);
+    const drift = await measureDrift(page, 60_000);
+    console.log(`[playback e2e] 4 tiles, 60 s at 1x: worst drift ${drift.worstMs.toFixed(0)} ms, p95 ${drift.p95Ms.toFixed(0)} ms`);
+    expect(drift.worstMs).toBeLessThanOrEqual(DRIFT_BOUND_MS);
     expect((await playbackSnapshot(page)).videos).toHaveLength(4);
     await page.screenshot({ path: path.join(ARTIFACTS, 'playback-grid.png') });
   }, 150_000);
