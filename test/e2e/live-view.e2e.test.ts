@@ -102,6 +102,8 @@ const EXTRA_CAMERAS: SimCamera[] = Array.from({ length: 11 }, (_, i) => ({
 /** Back to the seed; the reset forgets the edge's logins, so the station logs in afresh. */
 async function seedEdge(): Promise<void> {
   sim.reset();
+  // An empty grid between tests: no stream of the last test asks the edge for anything.
+  await setStoredLayout({ grid: '2x2', cameraIdsByTile: [null, null, null, null] });
   await page.evaluate(() => (window as unknown as Api).desktopApi.clearAuthSession());
   await page.reload();
   await ensureBoard();
