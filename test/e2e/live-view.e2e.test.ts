@@ -381,3 +381,51 @@ describe('diagnostics', () => {
     expect(rows.every((r) => Number(r[col(/drop/i)]) >= 0)).toBe(true);
   }, 90_000);
 });
+
+// Last in the file: the station is left on the second edge.
+describe('a change of server address', () => {
+  it("leaves the stored grid as it was while the new server's camera list fails, and once it returns", async () => {
+    const layout: LiveViewLayout = { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', null, 'cam-engine-1'] };
+    // The server settings are the administrator's.
+    await setStoredLayout(layout);
+    await page.evaluate(() => (window as unknown as Api).desktopApi.clearAuthSession());
+    await page.reload();
+    await page.getByTestId('home-login-button').click();
+    await logIn({ email: 'admin@vessel.example', password: 'admin-pass' });
+    await page.getByTestId('camera-grid').waitFor({ timeout: 15_000 });
+    await expectPlaying([0]);
+    const second = await startEdgeSim({ host: '127.0.0.2' });
+    const cameraLists = () => second.requests.filter((r) => r.path === '/api/v1/cameras').length;
+    try {
+      second.addFault({ method: 'GET', path: '/api/v1/cameras', status: 503 });
+      await page.getByTestId('app-header-menu-trigger').click();
+      await page.getByTestId('app-header-menu-settings').click();
+      const api = page.getByTestId('server-settings-api-url');
+      await expect.poll(() => api.inputValue(), { timeout: 10_000 }).toBe(sim.apiBaseUrl);
+      await api.fill(second.apiBaseUrl);
+      await page.getByTestId('server-settings-save').click();
+      await expect.poll(() => page.getByTestId('server-settings-result').textContent().catch(() => null), { timeout: 10_000 }).toBe('Settings saved successfully!');
+      await page.getByTestId('server-settings-cancel').click();
+      // The board asks the new server for its list, which fails for now.
+      await expect.poll(cameraLists, { timeout: 15_000 }).toBeGreaterThan(0);
+      await page.waitForTimeout(1_500);
+      expect(await storedLayout()).toEqual(layout);
+
+      // The list comes back with the next start of the page (the login belongs to the first edge).
+      second.clearFaults();
+      await page.reload();
+      await page.getByTestId('camera-board').or(page.getByTestId('home-login-button')).first().waitFor({ timeout: 15_000 });
+      if (await page.getByTestId('home-login-button').isVisible()) {
+        await page.getByTestId('home-login-button').click();
+        await logIn({ email: 'admin@vessel.example', password: 'admin-pass' });
+      }
+      await page.getByTestId('camera-grid').waitFor({ timeout: 15_000 });
+      expect(cameraLists()).toBeGreaterThan(1);
+      await expect.poll(visibleTiles, { timeout: 15_000 }).toEqual(layout.cameraIdsByTile);
+      await page.waitForTimeout(1_000);
+      expect(await storedLayout()).toEqual(layout);
+    } finally {
+      await second.stop();
+    }
+  }, 90_000);
+});
