@@ -6,6 +6,7 @@ import {
   activityBarVariant,
   activityFullyInGaps,
   activityVideoState,
+  buildActivityTimelineData,
   buildOtherCameraLane,
   cameraNamesByActivity,
   filterActivities,
@@ -143,5 +144,36 @@ describe('legacyActivityMarkers', () => {
       ['start', 0],
       ['mid', 50],
     ]);
+  });
+});
+
+describe('buildActivityTimelineData', () => {
+  const cameras = [
+    { id: 'cam-a', name: 'Bridge' },
+    { id: 'cam-b', name: 'Deck' },
+  ];
+  const list = [
+    activity('a1', { feedIds: ['cam-a'], severity: 'alert', startedAt: isoAt('10:00'), endedAt: isoAt('10:30') }),
+    activity('a2', { feedIds: ['cam-a', 'cam-b'], severity: 'routine', startedAt: isoAt('10:10'), endedAt: isoAt('10:20') }),
+    activity('off', { feedIds: ['cam-z'], cameraNames: ['Crane'], severity: 'attention' }),
+    activity('old', { feedIds: ['cam-a'], startedAt: isoAt('06:00'), endedAt: isoAt('06:05') }),
+  ];
+  const build = (filters = { severities: ['alert', 'attention', 'routine'] as ('alert' | 'attention' | 'routine')[], excludedTitles: [] as string[] }, focusedActivityId: string | null = null) =>
+    buildActivityTimelineData({ activities: list, navigation: [], range, assignedCameraIds: ['cam-a', 'cam-b'], cameras, focusedActivityId, filters, now: at('11:00') });
+
+  it('draws a multi-camera activity on each of its lanes and the off-grid one on the other lane', () => {
+    const data = build();
+    expect(Object.fromEntries(Object.entries(data.barsByCameraId).map(([k, v]) => [k, v.map((b) => b.activity.id)]))).toEqual({ 'cam-a': ['a1', 'a2'], 'cam-b': ['a2'] });
+    expect(data.otherCameraLane.bars.map((b) => b.activity.id)).toEqual(['off']);
+    expect(data.cameraNamesByActivityId).toMatchObject({ a2: ['Bridge', 'Deck'], off: ['Crane'] });
+    expect(data.filterOptions.severity.map((f) => f.count)).toEqual([1, 1, 1]);
+  });
+
+  it('filters the bars, but never the focused activity, and counts facets unfiltered', () => {
+    const alertsOnly = { severities: ['alert' as const], excludedTitles: [] };
+    expect(build(alertsOnly).barsByCameraId['cam-b']).toEqual([]);
+    expect(build(alertsOnly, 'a2').barsByCameraId['cam-b']?.map((b) => b.activity.id)).toEqual(['a2']);
+    expect(build(alertsOnly, 'off').otherCameraLane.focused).toEqual({ activityId: 'off', cameraId: 'cam-z' });
+    expect(build(alertsOnly).filterOptions.activity).toEqual([{ value: 'Person on deck', count: 1 }]);
   });
 });

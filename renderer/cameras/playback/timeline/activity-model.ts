@@ -3,10 +3,11 @@
 // controller builds its activity model with them and the lanes draw what they
 // return.
 import { formatDurationHms } from '../../../core/controls/display';
-import type { Camera, CameraTimeline, TimeRange, TimelineActivity } from '../../../core/api/records';
+import type { Camera, CameraTimeline, NavigationSpan, TimeRange, TimelineActivity } from '../../../core/api/records';
 import type { ActivityFilters } from '../timeline-state';
 import { activityEndMs, buildActivityBar, isDisputedActivity, isOngoingActivity, ONGOING_TEXT, type ActivityBarModel, type ActivityBarVariant, type OtherCameraLane, type VideoState } from './bars';
-import { isBarInsideGaps, orderActivityBars } from './timeline-model';
+import { navigationPeriods, navigationSegments, type NavigationPeriod, type NavigationSegment } from './navigation';
+import { countActivityFacets, isBarInsideGaps, orderActivityBars, type ActivityFacetCounts } from './timeline-model';
 import { formatDayMonthTime, rangeBounds, timeToPercent, toEpochMs } from './time-text';
 
 const distinctFeeds = (activity: TimelineActivity) => [...new Set(activity.feedIds)];
@@ -121,4 +122,62 @@ export function legacyActivityMarkers(activities: readonly CameraTimeline['activ
     const at = Number.isNaN(parsed) ? 0 : parsed;
     return at >= startMs && at <= endMs ? [{ id: a.id, severity: a.severity, type: a.type, startedAt: a.startedAt, leftPct: timeToPercent(at, range) }] : [];
   });
+}
+
+/** What the lanes draw of the activity timeline; the controller adds the handlers and the focus flag. */
+export interface ActivityTimelineData {
+  barsByCameraId: Record<string, ActivityBarModel[]>;
+  otherCameraLane: OtherCameraLane;
+  cameraNamesByActivityId: Record<string, string[]>;
+  filterOptions: ActivityFacetCounts;
+  navigation: NavigationSegment[];
+  navigationPeriods: NavigationPeriod[];
+  focusedActivityId: string | null;
+}
+
+export interface ActivityTimelineInput {
+  activities: readonly TimelineActivity[];
+  navigation: readonly NavigationSpan[];
+  range: TimeRange;
+  /** The grid's distinct camera ids, in tile order. */
+  assignedCameraIds: readonly string[];
+  cameras: readonly Pick<Camera, 'id' | 'name'>[];
+  focusedActivityId: string | null;
+  filters: ActivityFilters;
+  now?: number;
+}
+
+/**
+ * The activity model of one answer of the activity timeline: bars per grid
+ * camera in paint order, the lane of activities on no grid camera, the camera
+ * names, the filter counts and the navigation strip. The focused activity is
+ * never filtered away.
+ */
+export function buildActivityTimelineData({ activities, navigation, range, assignedCameraIds, cameras, focusedActivityId, filters, now = Date.now() }: ActivityTimelineInput): ActivityTimelineData {
+  const bars = new Map<TimelineActivity, ActivityBarModel>();
+  for (const a of activities) {
+    const bar = buildActivityBar(a, range, now);
+    if (bar) bars.set(a, bar);
+  }
+  const inRange = [...bars.keys()];
+  const onGrid = activitiesOnCameras(inRange, assignedCameraIds);
+  const offGrid = activitiesOffCameras(inRange, assignedCameraIds);
+  const focused = focusedActivityId === null ? undefined : inRange.find((a) => a.id === focusedActivityId);
+  const filtered = (list: TimelineActivity[]) => {
+    const kept = filterActivities(list, filters);
+    return focused && list.includes(focused) && !kept.includes(focused) ? [...kept, focused] : kept;
+  };
+  const byCamera = activitiesByCamera(filtered(onGrid), assignedCameraIds);
+  const barsByCameraId: Record<string, ActivityBarModel[]> = {};
+  for (const id of assignedCameraIds) barsByCameraId[id] = orderActivityBars((byCamera[id] ?? []).map((a) => bars.get(a) as ActivityBarModel));
+  const camerasById = new Map(cameras.map((c) => [c.id, c]));
+  return {
+    barsByCameraId,
+    otherCameraLane: buildOtherCameraLane(filtered(offGrid), focusedActivityId, range, now),
+    cameraNamesByActivityId: cameraNamesByActivity(inRange, camerasById),
+    filterOptions: countActivityFacets([...onGrid, ...offGrid], filters),
+    navigation: navigationSegments(navigation, range),
+    navigationPeriods: navigationPeriods(navigation),
+    focusedActivityId,
+  };
 }
