@@ -140,7 +140,8 @@ export const PlaybackTimeline = memo(function PlaybackTimeline({
   const onAxis = (ms: number) => ms >= layout.startMs && ms <= layout.startMs + layout.durationMs;
 
   return (
-    <Box data-testid="playback-timeline" data-time-frame-variant={timeFrameVariant} sx={{ position: 'relative', width: '100%' }}>
+    // No text selection: a drag over a selected label would start a native drag and cancel the pointer.
+    <Box data-testid="playback-timeline" data-time-frame-variant={timeFrameVariant} sx={{ position: 'relative', width: '100%', userSelect: 'none' }}>
       <Box data-testid={layout.timelineLayoutTestId} sx={{ display: 'contents' }} />
       <Box
         data-testid="playback-timeline-row-group"
@@ -185,6 +186,7 @@ export const PlaybackTimeline = memo(function PlaybackTimeline({
           onPointerDown={interaction.handleTrackPointerDown}
           onPointerMove={interaction.handleTrackPointerMove}
           onPointerUp={interaction.handleTrackPointerUp}
+          onPointerCancel={interaction.handleTrackPointerCancel}
           onPointerEnter={() => setOverSurface(true)}
           onPointerLeave={() => setOverSurface(false)}
           onKeyDown={interaction.handleSeekSurfaceKeyDown}
@@ -241,6 +243,7 @@ export const PlaybackTimeline = memo(function PlaybackTimeline({
           onLanePointerDown={interaction.handleTrackPointerDown}
           onLanePointerMove={interaction.handleTrackPointerMove}
           onLanePointerUp={interaction.handleTrackPointerUp}
+          onLanePointerCancel={interaction.handleTrackPointerCancel}
           onToggleCameraSelection={onToggleCameraSelection}
           range={range}
           savedLaneScroll={savedLaneScroll}

@@ -54,6 +54,7 @@ export interface TimelineCameraRowsProps {
   onLanePointerDown: (e: ReactPointerEvent<HTMLElement>) => void;
   onLanePointerMove: (e: ReactPointerEvent<HTMLElement>) => void;
   onLanePointerUp: (e: ReactPointerEvent<HTMLElement>) => void;
+  onLanePointerCancel?: () => void;
   onToggleCameraSelection: (cameraId: string) => void;
   range: TimeRange;
   savedLaneScroll?: SavedLaneScroll;
@@ -125,6 +126,7 @@ export const TimelineCameraRows = memo(function TimelineCameraRows({
   onLanePointerDown,
   onLanePointerMove,
   onLanePointerUp,
+  onLanePointerCancel,
   onToggleCameraSelection,
   range,
   savedLaneScroll,
@@ -365,6 +367,7 @@ export const TimelineCameraRows = memo(function TimelineCameraRows({
           onPointerDown={onLaneDown}
           onPointerMove={onLanePointerMove}
           onPointerUp={onLanePointerUp}
+          onPointerCancel={onLanePointerCancel}
           sx={{ position: 'absolute', top: 0, left: timelineTrackLeft, width: timelineTrackWidth, height: cameraRowsHeightPx, cursor: 'pointer', touchAction: 'none' }}
         >
           {cameras.map((camera, i) => (

@@ -191,6 +191,14 @@ export function useTimelineInteraction(input: TimelineInteractionInput, surfaceR
     [interacted, seekToFraction],
   );
 
+  // The browser took the pointer away (a native drag, a gesture): the
+  // interaction ends without a seek, and a scrub no longer holds the videos.
+  const handleTrackPointerCancel = useCallback(() => {
+    const g = gesture.current;
+    dropAll();
+    if (g?.kind === 'scrub' && g.dragging) latest.current.onDragStateChange(false);
+  }, []);
+
   const handleWheel = useCallback((e: Pick<WheelEvent, 'shiftKey' | 'ctrlKey' | 'metaKey' | 'deltaX' | 'deltaY' | 'preventDefault'> & { currentTarget: EventTarget | null }) => {
     const input = latest.current;
     if (e.shiftKey) {
@@ -233,5 +241,5 @@ export function useTimelineInteraction(input: TimelineInteractionInput, surfaceR
     [interacted],
   );
 
-  return { rangeEdgeHitPx: RANGE_EDGE_HIT_PX, handleTrackPointerDown, handleTrackPointerMove, handleTrackPointerUp, handleWheel, handleSeekSurfaceKeyDown };
+  return { rangeEdgeHitPx: RANGE_EDGE_HIT_PX, handleTrackPointerDown, handleTrackPointerMove, handleTrackPointerUp, handleTrackPointerCancel, handleWheel, handleSeekSurfaceKeyDown };
 }
