@@ -16,7 +16,7 @@ const open: Page[] = [];
 
 beforeAll(async () => {
   sim = await startEdgeSim();
-  pages = await serveTestPages('timeline.vite.config.ts');
+  pages = await serveTestPages('vite.config.ts');
   const args = ['--no-first-run', '--disable-background-networking', '--disable-background-timer-throttling', '--disable-renderer-backgrounding'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });

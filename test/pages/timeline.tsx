@@ -151,12 +151,8 @@ function TimelinePage({ benchSetup }: { benchSetup: ReturnType<typeof benchData>
     onToggleCameraSelection: useCallback((cameraId: string) => d({ type: 'TOGGLE_CAMERA_SELECTION', cameraId }), [d]),
   };
 
-  return (
-    <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
-      <PlaybackTimeFrame
-        timeFrameVariant="general"
-        controlsProps={{ shell: { exploreOpen: state.exploreOpen } }}
-        renderControls={() => (
+  const controls = useMemo(
+    () => (
           <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
             <button data-testid="test-toggle-explore" onClick={() => d({ type: 'TOGGLE_EXPLORE' })}>
               Timelines
@@ -178,7 +174,16 @@ function TimelinePage({ benchSetup }: { benchSetup: ReturnType<typeof benchData>
               />
             )}
           </div>
-        )}
+    ),
+    [data, state.exploreOpen, state.activityFilters, d],
+  );
+
+  return (
+    <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
+      <PlaybackTimeFrame
+        timeFrameVariant="general"
+        controlsProps={{ shell: { exploreOpen: state.exploreOpen } }}
+        renderControls={() => controls}
         timelineProps={timelineProps}
       />
     </div>

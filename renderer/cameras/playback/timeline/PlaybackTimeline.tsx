@@ -131,7 +131,8 @@ export const PlaybackTimeline = memo(function PlaybackTimeline({
     <Box
       component="span"
       data-testid={testId}
-      sx={{ position: 'absolute', left: `calc(${track.left} + (${track.width}) * ${pct / 100})`, bottom: `calc(100% - ${trackTop - 12}px)`, transform: 'translateX(-50%)', whiteSpace: 'nowrap', ...typographyTokens.xxsRegular, color: 'text.primary' }}
+      style={{ left: `calc(${track.left} + (${track.width}) * ${pct / 100})` }}
+      sx={{ position: 'absolute', bottom: `calc(100% - ${trackTop - 12}px)`, transform: 'translateX(-50%)', whiteSpace: 'nowrap', ...typographyTokens.xxsRegular, color: 'text.primary' }}
     >
       {text}
     </Box>
@@ -210,11 +211,11 @@ export const PlaybackTimeline = memo(function PlaybackTimeline({
                 <Box
                   key={edge}
                   data-testid={`playback-timeline-range-handle-${edge}`}
+                  style={{ left: `${edge === 'start' ? segment.leftPct : segment.leftPct + segment.widthPct}%` }}
                   sx={{
                     position: 'absolute',
                     top: 0,
                     bottom: 0,
-                    left: `${edge === 'start' ? segment.leftPct : segment.leftPct + segment.widthPct}%`,
                     width: 2 * RANGE_EDGE_HIT_PX,
                     transform: 'translateX(-50%)',
                     cursor: 'ew-resize',

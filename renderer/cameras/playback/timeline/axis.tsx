@@ -25,7 +25,10 @@ export interface TimelineTickRowProps extends TrackPlacement {
   tickRowTopPx: number;
 }
 
-const tickLine = (ratio: number, top: number, height: number) => ({ position: 'absolute', left: `${ratio * 100}%`, top, width: '1px', height, transform: 'translateX(-50%)', bgcolor: 'text.disabled' }) as const;
+// Positions go inline, never into style classes: a new class per position
+// would insert a style rule, and every insertion restyles the whole page.
+const tickLine = (top: number, height: number) => ({ position: 'absolute', top, width: '1px', height, transform: 'translateX(-50%)', bgcolor: 'text.disabled' }) as const;
+const at = (pct: number) => ({ left: `${pct}%` });
 
 export const TimelineTickRow = memo(function TimelineTickRow({ mainTicks, secondaryTicks, tickRowTopPx, timeFrameVariant, timelineTrackLeft, timelineTrackTopPx, timelineTrackWidth }: TimelineTickRowProps) {
   const general = timeFrameVariant === 'general';
@@ -36,20 +39,20 @@ export const TimelineTickRow = memo(function TimelineTickRow({ mainTicks, second
     >
       <Box data-testid="playback-timeline-tick-row" sx={{ position: 'relative', width: '100%', height: 16 }}>
         {secondaryTicks.map((t, i) => (
-          <Box key={`s${i}`} sx={tickLine(t.ratio, 8, 4)} />
+          <Box key={`s${i}`} style={at(t.ratio * 100)} sx={tickLine(8, 4)} />
         ))}
         {mainTicks.map((t, i) => {
           const first = i === 0 && t.ratio <= 0.01;
           const last = i === mainTicks.length - 1 && t.ratio >= 0.99;
           return (
             <Box key={`m${t.ms}`}>
-              <Box sx={tickLine(t.ratio, 4, 8)} />
+              <Box style={at(t.ratio * 100)} sx={tickLine(4, 8)} />
               <Box
                 component="span"
                 data-testid={`playback-timeline-axis-tick-${i}`}
+                style={at(t.ratio * 100)}
                 sx={{
                   position: 'absolute',
-                  left: `${t.ratio * 100}%`,
                   top: general ? 5 : 8,
                   transform: first ? 'none' : last ? 'translateX(-100%)' : 'translateX(-50%)',
                   whiteSpace: 'nowrap',
@@ -79,7 +82,8 @@ export function TimelineCursor({ cursorMs, cursorPct, showCameraLanes, timeFrame
       data-testid="playback-timeline-cursor"
       sx={{ position: 'absolute', left: timelineTrackLeft, width: timelineTrackWidth, top: timelineTrackTopPx - 10, height: 0, overflow: 'visible', zIndex: 8, pointerEvents: 'none' }}
     >
-      <Box sx={{ position: 'absolute', left: `${cursorPct}%`, top: 0, width: 0 }}>
+      {/* Moved by a transform on a layer of its own: a drag repaints nothing under the line. */}
+      <Box style={{ transform: `translateX(${cursorPct}%)` }} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 0, willChange: 'transform' }}>
         {timeFrameVariant === 'general' && (
           <Box
             component="span"
@@ -140,10 +144,9 @@ export function MarkedRangeLayer({ segment, testId, zIndex, height, children }: 
       data-testid={testId}
       data-cut-left={String(cutLeft)}
       data-cut-right={String(cutRight)}
+      style={{ left: `${segment.leftPct}%`, width: `${segment.widthPct}%` }}
       sx={{
         position: 'absolute',
-        left: `${segment.leftPct}%`,
-        width: `${segment.widthPct}%`,
         top: 0,
         ...(height === undefined ? { bottom: 0 } : { height }),
         bgcolor: `${MARK}42`,
@@ -184,7 +187,8 @@ export const NavigationStatusStrip = memo(function NavigationStatusStrip({ segme
           key={i}
           data-testid="playback-navigation-segment"
           data-status={s.status}
-          sx={{ position: 'absolute', top: 0, bottom: 0, left: `${s.leftPct}%`, width: `${s.widthPct}%`, bgcolor: s.color }}
+          style={{ left: `${s.leftPct}%`, width: `${s.widthPct}%` }}
+          sx={{ position: 'absolute', top: 0, bottom: 0, bgcolor: s.color }}
         />
       ))}
     </Box>

@@ -138,8 +138,16 @@ export interface TimelineLayoutInput {
   timeFrameVariant: TimeFrameVariant;
 }
 
+// The ticks of the last range, kept so that a cursor move (which changes the
+// layout but not the range) hands the tick row the very same lists.
+let lastTicks: { from: string; to: string; ticks: TimelineTicks } | null = null;
+function ticksOf(range: TimeRange): TimelineTicks {
+  if (lastTicks?.from !== range.from || lastTicks.to !== range.to) lastTicks = { from: range.from, to: range.to, ticks: buildTimelineTicks(range) };
+  return lastTicks.ticks;
+}
+
 export function computeTimelineLayout({ cameraCount, cursorMs, markedRange, range, showCameraLanes, timeFrameVariant }: TimelineLayoutInput): TimelineLayout {
-  const ticks = buildTimelineTicks(range);
+  const ticks = ticksOf(range);
   const markedRangeBounds = parseMarkedRange(markedRange);
   const markedStartBoundary = markedRangeBoundary(markedRange?.startUtc, range);
   const markedEndBoundary = markedRangeBoundary(markedRange?.endUtc, range);
