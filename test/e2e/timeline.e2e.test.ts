@@ -120,6 +120,52 @@ describe('the lanes', () => {
     expect((await state(page)).cursorMs).toBe(before);
   });
 
+  it('passing over a bar in under 150 ms rings it but opens nothing', async () => {
+    const page = await openTimeline();
+    const target = bar(page, 'cam-bridge-1', 'tl-disputed');
+    await expect.poll(() => target.isVisible()).toBe(true);
+    const b = await target.boundingBox();
+    if (!b) throw new Error('no bar');
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.move(b.x + b.width / 2, b.y - 60);
+    expect(await record(page, 'popupOpens')).toEqual([]);
+    // Longer than the delay: had the pop-up been scheduled, it would have opened by now.
+    await page.waitForTimeout(400);
+    expect(await record(page, 'popupOpens')).toEqual([]);
+    expect(await page.getByTestId('activity-popup').count()).toBe(0);
+  });
+
+  it('an activity focused from elsewhere: off the grid its pop-up opens by itself; on the grid a tooltip names the camera', async () => {
+    const off = await openTimeline({ focus: 'tl-off-grid' });
+    await expect.poll(() => off.getByTestId('activity-popup-off-grid').isVisible()).toBe(true);
+    expect(await off.getByTestId('timeline-row-track-other-camera').getAttribute('data-focus-highlighted')).toBe('true');
+    expect(await off.getByTestId('timeline-lane-highlight-other-camera').count()).toBe(1);
+    expect(await record(off, 'popupOpens')).toEqual([]);
+
+    const on = await openTimeline({ focus: 'tl-multi' });
+    await expect.poll(() => on.getByTestId('playback-grid-tooltip').textContent()).toBe('Camera bridge 1 is on your grid.');
+    expect(await bar(on, 'cam-bridge-1', 'tl-multi').getAttribute('data-focused')).toBe('true');
+    expect(await on.getByTestId('timeline-lane-highlight-cam-deck-fwd').count()).toBe(1);
+    // A press outside the focused bar ends the highlight, as on the camera board.
+    const surface = await box(on, 'playback-timeline-seek-surface');
+    await on.mouse.click(surface.x + surface.width / 2, surface.y + 8);
+    await expect.poll(() => on.getByTestId('playback-grid-tooltip').count()).toBe(0);
+  });
+
+  it('without an activity model, the lanes show markers from the camera timelines that jump on a click or a key', async () => {
+    const page = await openTimeline({ model: '0', hours: '4' });
+    const markers = page.locator('[data-testid^="activity-marker-cam-bridge-1-"]');
+    await expect.poll(() => markers.count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-activity-bar]').count()).toBe(0);
+    const first = markers.first();
+    expect(await first.getAttribute('title')).toMatch(/^[A-Z][a-z]+( [A-Z][a-z]+)* \((High|Medium|Low)\) - \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d$/);
+    const startedAt = Date.parse(`${(await first.getAttribute('title'))?.split(' - ')[1]} UTC`);
+    await first.focus();
+    await page.keyboard.press('Space');
+    // The title shows whole seconds.
+    await expect.poll(async () => Math.abs((await state(page)).cursorMs - (startedAt - 4000))).toBeLessThan(1000);
+  });
+
   it('a cluster chip zooms to its span', async () => {
     const page = await openTimeline();
     const chip = page.getByTestId('activity-cluster-cam-deck-aft-tl-cluster-1|tl-cluster-2|tl-cluster-3');

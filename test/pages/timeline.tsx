@@ -1,7 +1,8 @@
 // Mounts the playback timeline with a thin stand-in for the playback
 // controller, for the end-to-end tests and the benchmark. Query string:
 //   apiBaseUrl, cameras (comma-separated ids), hours (range length, default 24),
-//   explore ("0" starts with the lanes closed), focus (an activity id to focus);
+//   explore ("0" starts with the lanes closed), focus (an activity id to focus),
+//   model ("0" gives the timeline no activity model: legacy markers);
 //   bench=1 with lanes and bars draws a synthetic timeline without any edge.
 // The timeline state is on window.__timeline; user actions the timeline sends
 // reach the edge as usual.
@@ -126,7 +127,7 @@ function TimelinePage({ benchSetup }: { benchSetup: ReturnType<typeof benchData>
   }, []);
 
   const timelineProps = {
-    activityTimeline: model,
+    activityTimeline: params.get('model') === '0' ? undefined : model,
     cameras,
     showCameraLanes: state.exploreOpen,
     range: state.range,
