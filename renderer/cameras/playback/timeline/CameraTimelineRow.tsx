@@ -116,6 +116,7 @@ export const CameraTimelineRow = memo(function CameraTimelineRow({
         height: 12,
         borderRadius: radii.xs,
         bgcolor: 'surface.timelineSegment',
+        contain: laneFocused ? 'layout' : 'layout paint',
         visibility: isLaneVisible ? 'visible' : 'hidden',
         pointerEvents: isLaneVisible ? 'auto' : 'none',
         zIndex: laneFocused ? 1 : undefined,

@@ -297,6 +297,8 @@ export const TimelineCameraRows = memo(function TimelineCameraRows({
         overflowY: scrolls ? 'auto' : 'hidden',
         overflowX: 'hidden',
         overscrollBehavior: 'contain',
+        // The lanes hold thousands of bars: nothing outside them (the cursor, the labels) lays them out again.
+        contain: 'layout paint',
         zIndex: 7,
       }}
     >

@@ -148,10 +148,12 @@ export function orderActivityBars(bars: readonly ActivityBarModel[]): ActivityBa
   const n = sorted.length;
   const pending = new Array<number>(n).fill(0); // bars each one must still cover
   const coveredBy: number[][] = Array.from({ length: n }, () => []); // who waits for each bar
-  let active: number[] = [];
+  const active: number[] = []; // bars still running at the current start
   for (let j = 0; j < n; j++) {
     const b = sorted[j] as ActivityBarModel;
-    active = active.filter((i) => (sorted[i] as ActivityBarModel).endMs > b.startMs);
+    let kept = 0;
+    for (const i of active) if ((sorted[i] as ActivityBarModel).endMs > b.startMs) active[kept++] = i;
+    active.length = kept;
     for (const i of active) {
       const a = sorted[i] as ActivityBarModel;
       if (!overlaps(a, b)) continue;
