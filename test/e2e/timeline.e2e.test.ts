@@ -78,6 +78,24 @@ describe('the lanes', () => {
     expect(await page.getByTestId('playback-timeline-rows-scroll').evaluate((el) => getComputedStyle(el).overflowY)).toBe('hidden');
   });
 
+  it('draws a bar once its camera timeline tells whether it has video; a disputed bar at once; a failed timeline counts as video', async () => {
+    sim.addFault({ method: 'GET', path: '/api/v1/timeline', delayMs: 2500 });
+    const page = await openTimeline();
+    await expect.poll(() => bar(page, 'cam-bridge-1', 'tl-disputed').isVisible()).toBe(true);
+    expect(await bar(page, 'cam-bridge-1', 'tl-multi').count()).toBe(0);
+    expect(await page.getByTestId('timeline-loading-cam-bridge-1').count()).toBe(1);
+    await expect.poll(() => bar(page, 'cam-bridge-1', 'tl-multi').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await page.getByTestId('timeline-loading-cam-bridge-1').count()).toBe(0);
+
+    sim.clearFaults();
+    sim.addFault({ method: 'GET', path: '/api/v1/timeline', status: 500 });
+    const failed = await openTimeline();
+    // Inside the gap, but the timeline failed: drawn filled, with no gaps and no veil.
+    await expect.poll(() => bar(failed, 'cam-deck-fwd', 'tl-no-video').getAttribute('data-variant')).toBe('activity');
+    expect(await failed.locator('[data-testid^="gap-segment-"]').count()).toBe(0);
+    expect(await failed.locator('[data-testid^="timeline-loading-"]').count()).toBe(0);
+  });
+
   it('scrolls when there are more than four lanes', async () => {
     const page = await openTimeline({ cameras: ['cam-bridge-1', 'cam-bridge-2', 'cam-deck-fwd', 'cam-deck-aft', 'cam-engine-1'].join(',') });
     const scroll = page.getByTestId('playback-timeline-rows-scroll');
@@ -327,6 +345,9 @@ describe('activity filters', () => {
     await expect.poll(() => userActions('playback_activity_filter_changed').length).toBe(1);
     expect(userActions('playback_activity_filter_changed')[0]?.payload).toEqual({ filter: 'severity', selected: ['attention', 'routine'], selectedCount: 2, totalCount: 3 });
 
+    // Opening and closing without a change reports nothing.
+    await page.getByTestId('playback-severity-filter-button').click();
+    await page.keyboard.press('Escape');
     await page.getByTestId('playback-activity-filter-button').click();
     await page.getByTestId('playback-activity-filter-search').fill('crane');
     await page.getByTestId('playback-activity-filter-clear-all').click();
