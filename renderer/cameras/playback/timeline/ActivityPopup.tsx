@@ -89,18 +89,18 @@ export function PopupCameraNames({ names }: { names: readonly string[] }) {
 export function OffGridNotice({ cameraName }: { cameraName: string | undefined }) {
   return (
     <Box data-testid="activity-popup-off-grid" sx={{ mt: 1, p: 1, borderRadius: radii.sm, bgcolor: colorPalette.red[50], border: `1px solid ${colorPalette.red[200]}`, color: colorPalette.red[700], fontSize: 12, width: 0, minWidth: '100%', boxSizing: 'border-box' }}>
-      <Box data-testid="activity-popup-off-grid-title" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.5, fontWeight: 600 }}>
-        <AlertCircleIcon sx={{ fontSize: 16 }} />
+      <Box data-testid="activity-popup-off-grid-title" sx={{ fontWeight: 600, lineHeight: '20px' }}>
+        <AlertCircleIcon sx={{ fontSize: 16, verticalAlign: 'text-bottom', mr: 0.5 }} />
         {cameraName ? (
           <>
-            <span>Camera</span>
+            Camera{' '}
             <Box component="span" data-testid="activity-popup-off-grid-camera-chip" sx={{ px: 0.75, borderRadius: radii.pill, bgcolor: colorPalette.red[200] }}>
               <span data-testid="activity-popup-off-grid-camera">{cameraName}</span>
-            </Box>
-            <span>isn’t on your grid.</span>
+            </Box>{' '}
+            isn’t on your grid.
           </>
         ) : (
-          <span>This camera isn’t on your grid.</span>
+          'This camera isn’t on your grid.'
         )}
       </Box>
       <Box data-testid="activity-popup-off-grid-hint" sx={{ mt: 0.5 }}>
