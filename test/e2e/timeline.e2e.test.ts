@@ -349,6 +349,11 @@ describe('activity filters', () => {
     await page.getByTestId('playback-severity-filter-button').click();
     await page.keyboard.press('Escape');
     await page.getByTestId('playback-activity-filter-button').click();
+    // Near the bottom of the window, with more room above: the popover opens above its button.
+    const button = await box(page, 'playback-activity-filter-button');
+    const popover = page.getByTestId('playback-activity-filter-popover');
+    await expect.poll(() => popover.getAttribute('data-placement')).toBe('above');
+    await expect.poll(async () => Math.round((await box(page, 'playback-activity-filter-popover')).y + (await box(page, 'playback-activity-filter-popover')).height)).toBe(button.y - 8);
     await page.getByTestId('playback-activity-filter-search').fill('crane');
     await page.getByTestId('playback-activity-filter-clear-all').click();
     await expect.poll(() => bar(page, 'cam-bridge-1', 'tl-ongoing').count()).toBe(0);

@@ -1,11 +1,11 @@
 // The two activity filters of the playback control bar: "Severity" and
 // "Activity" (the titles, searchable). Each change applies at once; closing a
 // popover after a change reports the final choice once.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
-import Popover from '@mui/material/Popover';
+import Popover, { type PopoverActions } from '@mui/material/Popover';
 import { ChevronIcon } from '../../../core/controls/ChevronIcon';
 import { ControlButton } from '../../../core/controls/ControlButton';
 import { activitySeverityColor } from '../../../core/controls/display';
@@ -115,6 +115,14 @@ export function PlaybackFacetFilterPopover({ name, summary, options, selected, o
   const [search, setSearch] = useState('');
   const [placement, setPlacement] = useState<'above' | 'below'>('below');
   const snapshot = useRef<string[]>([]);
+  const popoverActions = useRef<PopoverActions>(null);
+  const [paper, setPaper] = useState<HTMLElement | null>(null);
+  // Placed as it enters, once its height is known; a new side needs a new position.
+  useLayoutEffect(() => {
+    const rect = anchor?.getBoundingClientRect();
+    if (paper && rect) setPlacement(popoverPlacement(rect, window.innerHeight, paper.offsetHeight));
+  }, [paper, anchor]);
+  useEffect(() => popoverActions.current?.updatePosition(), [placement]);
   const id = name.toLowerCase();
   const choice = effectiveChoice(options, selected);
   const visible = visibleOptions(options, search);
@@ -144,20 +152,17 @@ export function PlaybackFacetFilterPopover({ name, summary, options, selected, o
         <ChevronIcon direction="down" sx={{ fontSize: 10 }} />
       </ControlButton>
       <Popover
+        action={popoverActions}
         open={anchor !== null}
         anchorEl={anchor}
         onClose={close}
         anchorOrigin={{ vertical: above ? 'top' : 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: above ? 'bottom' : 'top', horizontal: 'right' }}
         slotProps={{
-          transition: {
-            onEnter: (node: HTMLElement) => {
-              const rect = anchor?.getBoundingClientRect();
-              if (rect) setPlacement(popoverPlacement(rect, window.innerHeight, node.getBoundingClientRect().height));
-            },
-          },
           paper: {
+            ref: setPaper,
             'data-testid': `playback-${id}-filter-popover`,
+            'data-placement': placement,
             sx: { width, borderRadius: '10px', border: 1, borderColor: 'border.default', boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)', overflow: 'hidden', mt: above ? `-${POPOVER_GAP_PX}px` : `${POPOVER_GAP_PX}px` },
           } as object,
         }}
