@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { REDUCED_RUN, runBench } from '../../bench/bench';
 import { formatReport, judgeStorm } from '../../bench/report';
+import { formatTimelineReport, runTimelineBench, TIMELINE_REDUCED_RUN } from '../../bench/timeline';
 
 describe('the benchmark, reduced', () => {
   it('measures every figure and finds the station unchanged after a storm', async () => {
@@ -63,4 +64,21 @@ describe('the live-grid benchmark, reduced', () => {
     const table = formatLiveGridReport(result);
     expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(7);
   }, 180_000);
+});
+
+describe('the timeline benchmark, reduced', () => {
+  it('times the paint order for growing bar counts and the frames of a cursor drag', async () => {
+    const result = await runTimelineBench(TIMELINE_REDUCED_RUN);
+    expect(result.paintOrder.map((f) => f.bars)).toEqual(TIMELINE_REDUCED_RUN.barCounts);
+    for (const f of result.paintOrder) {
+      expect(f.orderMs).toBeGreaterThan(0);
+      expect(f.plainSortMs).toBeGreaterThan(0);
+    }
+    const [drag] = result.drag;
+    expect(drag?.frames).toBeGreaterThan(TIMELINE_REDUCED_RUN.dragMoves / 4);
+    expect(drag?.longestFrameMs).toBeGreaterThan(0);
+    expect(drag?.over16ms).toBeGreaterThanOrEqual(0);
+    const table = formatTimelineReport(result);
+    expect(table.split('\n').filter((line) => line.startsWith('| timeline'))).toHaveLength(TIMELINE_REDUCED_RUN.barCounts.length + 2);
+  }, 120_000);
 });

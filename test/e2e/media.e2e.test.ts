@@ -3,50 +3,25 @@
 // the return to the preferred candidate and session expiry. The player runs
 // on a test-only page built from test/pages and served from its own loopback
 // server; one edge, one browser and one page server serve the whole file.
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaCandidate } from '../../renderer/core/api/records';
 import type { MediaDiagnosticRecord, PlaybackOutcome, PlaybackTimings } from '../../renderer/cameras/media';
 import { mediaPaths } from '../../tools/edge-sim/fixtures/media-paths';
 import { simMedia } from '../../tools/edge-sim/routes/media';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
+import { serveTestPages, type ServedTestPages } from './test-pages';
 
 let sim: EdgeSim;
 let browser: Browser;
-let pageServer: Server;
+let pageServer: ServedTestPages | undefined;
 let pageOrigin = '';
-let pageDir = '';
 const pages: Page[] = [];
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json' };
-
-function serveStatic(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = resolve(dir, `.${decodeURIComponent(new URL(req.url ?? '/', 'http://page.invalid').pathname)}`);
-    if (!path.startsWith(dir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(path).then(
-      (body) => res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
 
 beforeAll(async () => {
   sim = await startEdgeSim();
-  pageDir = await mkdtemp(join(tmpdir(), 'player-page-'));
-  await build({ configFile: resolve(import.meta.dirname, '../pages/vite.config.ts'), build: { outDir: pageDir }, logLevel: 'warn' });
-  pageServer = await serveStatic(pageDir);
-  pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
+  pageServer = await serveTestPages('vite.config.ts');
+  pageOrigin = pageServer.origin;
   const args = [
     '--autoplay-policy=no-user-gesture-required',
     // The edge's WebRTC candidates are on loopback: Chromium must gather there too.
@@ -69,9 +44,8 @@ afterEach(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((r) => (pageServer ? pageServer.close(() => r()) : r()));
+  await pageServer?.close();
   await sim?.stop();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 
 const mediaOrigin = () => sim.apiBaseUrl.replace(/\/api$/, '');
