@@ -99,10 +99,25 @@ const EXTRA_CAMERAS: SimCamera[] = Array.from({ length: 11 }, (_, i) => ({
   gapsHoursAgo: [],
 }));
 
-function seedEdge(): void {
+/** Back to the seed; the reset forgets the edge's logins, so the station logs in afresh. */
+async function seedEdge(): Promise<void> {
   sim.reset();
-  sim.clearFaults();
+  // An empty grid between tests: no stream of the last test asks the edge for anything.
+  await setStoredLayout({ grid: '2x2', cameraIdsByTile: [null, null, null, null] });
+  await page.evaluate(() => (window as unknown as Api).desktopApi.clearAuthSession());
+  await page.reload();
+  await ensureBoard();
 }
+
+async function restartStation(settings: Record<string, unknown>): Promise<void> {
+  await station.stop();
+  station = await startStation({ sim, settings, env: { E2E_REMOVABLE_DRIVES: JSON.stringify([{ mountpoint: drive, label: 'STICK' }]) } });
+  page = await station.mainPage();
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await ensureBoard();
+}
+
+const storedSettings = () => JSON.parse(fs.readFileSync(path.join(station.userDataDir, settingsFileName(station.cdpPort)), 'utf8')) as Record<string, unknown>;
 
 beforeAll(async () => {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
@@ -120,7 +135,7 @@ afterAll(async () => {
   if (drive) fs.rmSync(drive, { recursive: true, force: true });
 });
 
-beforeEach(() => seedEdge());
+beforeEach(() => seedEdge(), 60_000);
 
 describe('filling the grid', () => {
   it('drags cameras into a 2×2 grid, swaps two tiles, then fills a 4×4 grid where every tile plays; offline cameras cannot be dragged', async () => {
@@ -253,14 +268,10 @@ describe('the layout store', () => {
     await page.getByTestId('layout-grid-option-2x2').click();
     await page.getByTestId('layout-grid-option-3x3').click();
     await expect.poll(storedLayout).toEqual(layout);
-    const stored = JSON.parse(fs.readFileSync(path.join(station.userDataDir, settingsFileName(station.cdpPort)), 'utf8')) as Record<string, unknown>;
+    const stored = storedSettings();
     expect(stored.liveViewLayout).toEqual(layout);
 
-    await station.stop();
-    station = await startStation({ sim, settings: stored, env: { E2E_REMOVABLE_DRIVES: JSON.stringify([{ mountpoint: drive, label: 'STICK' }]) } });
-    page = await station.mainPage();
-    await page.setViewportSize({ width: 1600, height: 1000 });
-    await ensureBoard();
+    await restartStation(stored);
     await expect.poll(visibleTiles, { timeout: 15_000 }).toEqual(layout.cameraIdsByTile);
     expect(await page.getByTestId('camera-grid').getAttribute('data-grid')).toBe('3x3');
   }, 120_000);
@@ -283,15 +294,20 @@ describe('the layout store', () => {
     expect(await storedLayout()).toEqual(layout);
   }, 90_000);
 
-  it.each([
-    ['one camera twice', { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-bridge-1', 'cam-deck-aft', 'cam-bridge-1'] }, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', null, 'cam-deck-aft', null] }],
-    ['a grid "5x5"', { grid: '5x5', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', 'cam-engine-1', 'cam-deck-fwd', 'cam-bridge-2'] }, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', 'cam-engine-1', 'cam-deck-fwd'] }],
-  ])('starts normalised from a stored layout with %s', async (_name, stored, expected) => {
-    await showLayout(stored as LiveViewLayout);
+  it('starts normalised from a stored layout with one camera twice', async () => {
+    await showLayout({ grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-bridge-1', 'cam-deck-aft', 'cam-bridge-1'] });
+    const expected = { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', null, 'cam-deck-aft', null] };
     await expect.poll(visibleTiles).toEqual(expected.cameraIdsByTile);
-    expect(await page.getByTestId('camera-grid').getAttribute('data-grid')).toBe(expected.grid);
     await expect.poll(storedLayout).toEqual(expected);
   }, 60_000);
+
+  it('starts normalised from a stored file whose layout has the grid "5x5" (which the shell would refuse to store)', async () => {
+    await restartStation({ ...storedSettings(), liveViewLayout: { grid: '5x5', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', 'cam-deck-aft', 'cam-engine-1', 'cam-deck-fwd'] } });
+    const expected = { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', null, 'cam-engine-1'] };
+    await expect.poll(visibleTiles, { timeout: 15_000 }).toEqual(expected.cameraIdsByTile);
+    expect(await page.getByTestId('camera-grid').getAttribute('data-grid')).toBe('2x2');
+    await expect.poll(storedLayout).toEqual(expected);
+  }, 90_000);
 });
 
 describe('live sessions', () => {
@@ -363,5 +379,53 @@ describe('diagnostics', () => {
     expect(ttffs.length).toBeGreaterThan(0);
     expect(Number(ttffs.at(-1))).toBeGreaterThan(0);
     expect(rows.every((r) => Number(r[col(/drop/i)]) >= 0)).toBe(true);
+  }, 90_000);
+});
+
+// Last in the file: the station is left on the second edge.
+describe('a change of server address', () => {
+  it("leaves the stored grid as it was while the new server's camera list fails, and once it returns", async () => {
+    const layout: LiveViewLayout = { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', null, 'cam-engine-1'] };
+    // The server settings are the administrator's.
+    await setStoredLayout(layout);
+    await page.evaluate(() => (window as unknown as Api).desktopApi.clearAuthSession());
+    await page.reload();
+    await page.getByTestId('home-login-button').click();
+    await logIn({ email: 'admin@vessel.example', password: 'admin-pass' });
+    await page.getByTestId('camera-grid').waitFor({ timeout: 15_000 });
+    await expectPlaying([0]);
+    const second = await startEdgeSim({ host: '127.0.0.2' });
+    const cameraLists = () => second.requests.filter((r) => r.path === '/api/v1/cameras').length;
+    try {
+      second.addFault({ method: 'GET', path: '/api/v1/cameras', status: 503 });
+      await page.getByTestId('app-header-menu-trigger').click();
+      await page.getByTestId('app-header-menu-settings').click();
+      const api = page.getByTestId('server-settings-api-url');
+      await expect.poll(() => api.inputValue(), { timeout: 10_000 }).toBe(sim.apiBaseUrl);
+      await api.fill(second.apiBaseUrl);
+      await page.getByTestId('server-settings-save').click();
+      await expect.poll(() => page.getByTestId('server-settings-result').textContent().catch(() => null), { timeout: 10_000 }).toBe('Settings saved successfully!');
+      await page.getByTestId('server-settings-cancel').click();
+      // The board asks the new server for its list, which fails for now.
+      await expect.poll(cameraLists, { timeout: 15_000 }).toBeGreaterThan(0);
+      await page.waitForTimeout(1_500);
+      expect(await storedLayout()).toEqual(layout);
+
+      // The list comes back with the next start of the page (the login belongs to the first edge).
+      second.clearFaults();
+      await page.reload();
+      await page.getByTestId('camera-board').or(page.getByTestId('home-login-button')).first().waitFor({ timeout: 15_000 });
+      if (await page.getByTestId('home-login-button').isVisible()) {
+        await page.getByTestId('home-login-button').click();
+        await logIn({ email: 'admin@vessel.example', password: 'admin-pass' });
+      }
+      await page.getByTestId('camera-grid').waitFor({ timeout: 15_000 });
+      expect(cameraLists()).toBeGreaterThan(1);
+      await expect.poll(visibleTiles, { timeout: 15_000 }).toEqual(layout.cameraIdsByTile);
+      await page.waitForTimeout(1_000);
+      expect(await storedLayout()).toEqual(layout);
+    } finally {
+      await second.stop();
+    }
   }, 90_000);
 });

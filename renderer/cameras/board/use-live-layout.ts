@@ -31,6 +31,12 @@ export interface UseLiveLayoutOptions {
   enableServerLayouts?: boolean;
 }
 
+const layoutKey = (layout: unknown): string | null => {
+  if (!layout || typeof layout !== 'object') return null;
+  const { grid, cameraIdsByTile } = layout as { grid?: unknown; cameraIdsByTile?: unknown };
+  return JSON.stringify([grid, cameraIdsByTile]);
+};
+
 const SHORE_MODE = 'Saved layouts are unavailable in shore mode';
 const NAME_REQUIRED = 'Setup name is required';
 
@@ -52,13 +58,15 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
     const available = latest.current.ids;
     void (async () => {
       let layout;
+      let stored: unknown = null;
       try {
-        const stored = await getPlatformBridge().getLiveViewLayout();
+        stored = await getPlatformBridge().getLiveViewLayout();
         if (dropped) return;
         if (stored) layout = normalizeLiveLayout({ persisted: stored, gridDefault: DEFAULT_LIVE_GRID, availableCameraIds: available });
         else {
           layout = defaultLiveLayout(available);
           await getPlatformBridge().setLiveViewLayout(layout);
+          stored = layout;
           if (dropped) return;
         }
       } catch (error) {
@@ -66,6 +74,8 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
         if (dropped) return;
         layout = defaultLiveLayout(available);
       }
+      // What the shell holds now: writing it again would change nothing.
+      lastStored.current = layoutKey(stored);
       initialised.current = true;
       setInitialised(true);
       dispatch({ type: 'INIT', grid: layout.grid, cameraIdsByTile: layout.cameraIdsByTile });
@@ -82,12 +92,14 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
 
   // The shell's copy, written 500 ms after the last change.
   const pendingWrite = useRef<{ grid: GridValue; cameraIdsByTile: TileList } | null>(null);
+  const lastStored = useRef<string | null>(null);
   const writeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const flushWrite = useCallback(() => {
     clearTimeout(writeTimer.current);
     const layout = pendingWrite.current;
     pendingWrite.current = null;
     if (!layout) return;
+    lastStored.current = layoutKey(layout);
     try {
       getPlatformBridge()
         .setLiveViewLayout({ grid: layout.grid, cameraIdsByTile: [...layout.cameraIdsByTile] })
@@ -98,8 +110,14 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
   }, []);
   useEffect(() => {
     if (!isInitialised || state.isLoading) return;
-    pendingWrite.current = { grid: state.grid, cameraIdsByTile: state.cameraIdsByTile };
+    const layout = { grid: state.grid, cameraIdsByTile: state.cameraIdsByTile };
     clearTimeout(writeTimer.current);
+    // Back to what the shell holds (the start, or an undone change): nothing to write.
+    if (layoutKey(layout) === lastStored.current) {
+      pendingWrite.current = null;
+      return;
+    }
+    pendingWrite.current = layout;
     writeTimer.current = setTimeout(flushWrite, LIVE_LAYOUT_SAVE_DEBOUNCE_MS);
   }, [state.grid, state.cameraIdsByTile, state.isLoading, isInitialised, flushWrite]);
   useEffect(() => {

@@ -124,6 +124,7 @@ export function useLiveSession({ camera, isMaximized = false, tileIndex = 0 }: U
     candidates: session.session?.candidates ?? NO_CANDIDATES,
     expiresAt: session.session?.expiresAt ?? null,
     enabled: (session.session?.candidates.length ?? 0) > 0,
+    sessionKey: session.session?.sessionId ?? null,
     telemetryContext: { tileMode: 'live', cameraId, profile, cameraStatus: camera.status },
   });
 
