@@ -17,15 +17,20 @@ export async function logIn(page: Page, user = OPERATOR): Promise<void> {
   await page.getByTestId('login-username').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
-/** The board, logging in first when the shell holds no login (the home screen shows for a moment either way). */
+/**
+ * The board, logging in first when the shell holds no login or the edge no longer knows it (a reset of
+ * the simulated edge ends its sessions, and the home screen asks to log in again).
+ */
 export async function boardShown(page: Page): Promise<void> {
   await page.waitForFunction(() => 'desktopApi' in window, undefined, { timeout: 30_000 });
   const stored = await page.evaluate(() => (window as unknown as Api).desktopApi.getAuthSession());
-  if (!stored) {
-    await page.getByTestId('home-login-button').waitFor({ timeout: 30_000 });
-    await logIn(page);
-  }
-  await page.getByTestId('camera-board').waitFor({ timeout: 30_000 });
+  const board = page.getByTestId('camera-board');
+  const login = page.getByTestId('home-login-button');
+  // A held login may have ended on the edge: the home screen then says so.
+  const loginNeeded = stored ? page.getByText('Your session has expired') : login;
+  await board.or(loginNeeded).first().waitFor({ timeout: 30_000 });
+  if (!(await board.isVisible())) await logIn(page);
+  await board.waitFor({ timeout: 30_000 });
 }
 
 const sameLayout = (a: LiveViewLayout | null, b: LiveViewLayout) => JSON.stringify(a?.cameraIdsByTile.slice(0, b.cameraIdsByTile.length)) === JSON.stringify(b.cameraIdsByTile) && a?.grid === b.grid;

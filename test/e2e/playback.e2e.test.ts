@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { activities } from '../../tools/edge-sim/routes/rest-activities';
+import { cameraState } from '../../tools/edge-sim/routes/rest-cameras';
 import { REPO_ROOT, startStation, type Station } from './harness';
 import { boardShown, logIn, measureDrift, openPlayback, playbackSnapshot, waitForTilesPlaying } from './playback-support';
 
@@ -118,7 +119,8 @@ describe('playback', () => {
       return Math.abs(s.cursorMs - (s.rangeTo - 13_000));
     }, { timeout: 30_000 }).toBeLessThan(1500);
     for (let i = 0; i < 55; i++) await click('playback-seek-backward-step');
-    const gapEnd = (await playbackSnapshot(page)).rangeTo - 4.5 * HOUR;
+    // The simulated gaps count from the moment the edge seeded its cameras, a little before the range's end.
+    const gapEnd = cameraState(sim).seededAt - 4.5 * HOUR;
     expect(await cursor()).toBeLessThan(gapEnd);
     const overlay = tileOf(0).getByTestId('camera-unavailable-overlay');
     await expect.poll(() => overlay.getAttribute('data-unavailable-variant'), { timeout: 15_000 }).toBe('no-footage');

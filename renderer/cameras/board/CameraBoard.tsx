@@ -15,7 +15,7 @@ import { CameraGrid } from '../live/CameraGrid';
 import { useDiagnosticsSampler } from '../live/diagnostics-sampler';
 import type { BoardMode } from '../live/live-support';
 import { PlaybackView } from '../playback/PlaybackView';
-import { buildShowInPlaybackView } from '../playback/show-in-playback';
+import { buildShowInPlaybackView } from '../playback/timeline';
 import type { SavedPlaybackView } from '../playback/timeline-state';
 import { usePlaybackViewRestore } from '../playback/view-restore';
 import { BoardToolbar } from './BoardToolbar';

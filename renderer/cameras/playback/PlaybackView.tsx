@@ -8,7 +8,8 @@ import type { Camera } from '../../core/api/records';
 import { ExitFullscreenIcon } from '../../core/icons/icons';
 import { colorPalette } from '../../core/theme/palette';
 import { PlaybackCameraTile } from './PlaybackCameraTile';
-import { PlaybackTimeFrame } from './time-frame-stand-in';
+import { PlaybackControlBar } from './PlaybackControlBar';
+import { PlaybackTimeFrame } from './timeline';
 import { CameraGrid, type GridTileComponentProps } from '../live/CameraGrid';
 import { useIdleTimer } from '../live/tile-hooks';
 import type { GridValue } from '../live/live-support';
@@ -79,6 +80,7 @@ export function PlaybackView({ cameras, grid, cameraIdsByTile, onTileRemove, sid
   const expanded = expandedId !== null ? byId.get(expandedId) : undefined;
   const exploreDisabled = cameraIdsByTile.every((id) => !id);
   // The expanded camera is shown once, enlarged: its grid tiles stand empty.
+  const barProps = { ...controlsProps, shell: { ...controlsProps.shell, exploreDisabled } };
   const gridTiles = useMemo(() => cameraIdsByTile.map((id) => (id !== null && id === expandedId && expanded ? null : id)), [cameraIdsByTile, expandedId, expanded]);
 
   return (
@@ -108,7 +110,7 @@ export function PlaybackView({ cameras, grid, cameraIdsByTile, onTileRemove, sid
         </Box>
       )}
       <Box data-testid="playback-time-frame-section" sx={{ position: 'fixed', left: sidebarWidth, right: 0, bottom: 0, height: playbackStripHeightPx, zIndex: 20, transition: 'height 300ms ease' }}>
-        <PlaybackTimeFrame timeFrameVariant={PLAYBACK_TIME_FRAME_VARIANT} controlsProps={{ ...controlsProps, shell: { ...controlsProps.shell, exploreDisabled } }} timelineProps={timelineProps} />
+        <PlaybackTimeFrame timeFrameVariant={PLAYBACK_TIME_FRAME_VARIANT} controlsProps={barProps} renderControls={() => <PlaybackControlBar {...barProps} />} timelineProps={timelineProps} />
       </Box>
     </Box>
   );

@@ -1,48 +1,28 @@
-// What the timeline draws of the activity timeline, and the playback user
-// actions its bars and clusters send. The bars, clusters and facet counts come
-// from the timeline's own model functions; until those are wired in, the
-// model carries the focused activity and the handlers with empty lanes.
+// What the timeline draws of the activity timeline (bars per grid camera, the
+// other-cameras lane, navigation, camera names, facet counts), and the playback
+// user actions its bars and clusters send.
 import type { ActivityTimeline, Camera, TimeRange, TimelineActivity } from '../../core/api/records';
 import { trackUserAction } from '../../core/telemetry/user-actions';
 import { UserActionEventType } from '../../core/telemetry/user-action-types';
-import { PLAYBACK_ZOOM_PRESETS_HOURS, timeRangeToMs, zoomPresetIndexForSpan, type ActivityFilters, type PlaybackTimelineAction } from './timeline-state';
+import {
+  EMPTY_OTHER_CAMERA_LANE,
+  OTHER_CAMERA_LANE_ID,
+  activitiesOnCameras,
+  buildActivityBar,
+  buildActivityTimelineData,
+  type ActivityClusterModel,
+  type ActivityFacetCounts,
+  type ActivityTimelineModel as TimelineModel,
+} from './timeline';
+import { PLAYBACK_ZOOM_PRESETS_HOURS, zoomPresetIndexForSpan, type ActivityFilters, type PlaybackTimelineAction } from './timeline-state';
 
-export const OTHER_CAMERA_LANE_ID = 'other-camera';
+export type ActivityFilterOptions = ActivityFacetCounts;
 
-export interface OtherCameraLane {
-  bars: readonly unknown[];
-  focused: { activityId: string; cameraId: string } | null;
-}
-
-export const EMPTY_OTHER_CAMERA_LANE: OtherCameraLane = Object.freeze({ bars: Object.freeze([]), focused: null });
-
-export interface ActivityFilterOptions {
-  severity: { value: string; count: number }[];
-  activity: { value: string; count: number }[];
-}
-
-export interface ActivityClusterLike {
-  bars: readonly unknown[];
-  startMs: number;
-  endMs: number;
-  severity: string;
-}
-
-export interface ActivityTimelineModel {
-  barsByCameraId: Readonly<Record<string, readonly unknown[]>>;
-  navigation: unknown;
-  navigationPeriods: unknown;
-  otherCameraLane: OtherCameraLane;
-  cameraNamesByActivityId?: Readonly<Record<string, string[]>>;
-  onActivityPopupOpen: (activity: TimelineActivity, laneId: string) => void;
-  onActivityOpen?: (activity: TimelineActivity, laneId: string) => void;
-  onClusterZoom: (cluster: ActivityClusterLike, laneId: string) => void;
-  focusedActivityId: string | null;
-  focusHighlighted: boolean;
-  /** The focused activity when it lies in the range, and whether it is on a grid camera. */
+export interface ActivityTimelineModel extends TimelineModel {
+  /** The focused activity when it lies in the range, and whether a grid camera carries it. */
   focusedActivity: TimelineActivity | null;
   focusedOnGrid: boolean;
-  /** Absent while there is no answer in use. */
+  /** The facet counts; null while there is no answer in use. */
   filterOptions: ActivityFilterOptions | null;
 }
 
@@ -63,48 +43,23 @@ export interface ActivityModelInput {
 
 const laneValue = (laneId: string) => (laneId === OTHER_CAMERA_LANE_ID ? 'other' : laneId);
 
-function overlapsRange(activity: TimelineActivity, range: TimeRange): boolean {
-  const start = Date.parse(activity.startedAt);
-  if (!Number.isFinite(start)) return false;
-  const parsedEnd = activity.endedAt ? Date.parse(activity.endedAt) : Number.NaN;
-  const end = activity.endedAt == null ? Math.max(Date.now(), start + 1) : parsedEnd > start ? parsedEnd : start + 300_000;
-  const { startMs, endMs } = timeRangeToMs(range);
-  return start < endMs && end > startMs;
-}
-
 export function buildActivityTimelineModel(input: ActivityModelInput): ActivityTimelineModel {
-  const { answer, range, assignedIds, focusedActivityId, focusHighlighted, hovered, dispatch, zoomPresetIndex } = input;
-  const inRange = answer ? answer.activities.filter((a) => overlapsRange(a, range)) : [];
-  const focusedActivity = inRange.find((a) => a.id === focusedActivityId) ?? null;
-  const onGrid = new Set(assignedIds);
-  const focusedOnGrid = focusedActivity !== null && focusedActivity.feedIds.some((id) => onGrid.has(id));
-  const firstFeed = focusedActivity?.feedIds[0];
-  const barsByCameraId: Record<string, readonly unknown[]> = {};
-  if (answer) for (const id of assignedIds) barsByCameraId[id] = [];
+  const { answer, range, assignedIds, cameras, filters, focusedActivityId, focusHighlighted, hovered, dispatch, zoomPresetIndex } = input;
   const payload = (activity: TimelineActivity, laneId: string) => ({ activityId: activity.id, severity: activity.severity, activityType: activity.title, lane: laneValue(laneId) });
   const open = input.onActivityOpen;
-  return {
-    barsByCameraId,
-    navigation: null,
-    navigationPeriods: null,
-    otherCameraLane: focusedActivity && !focusedOnGrid && firstFeed ? { bars: [], focused: { activityId: focusedActivity.id, cameraId: firstFeed } } : EMPTY_OTHER_CAMERA_LANE,
-    focusedActivityId,
-    focusHighlighted,
-    focusedActivity,
-    focusedOnGrid,
-    filterOptions: null,
-    onActivityPopupOpen(activity, laneId) {
+  const handlers = {
+    onActivityPopupOpen(activity: TimelineActivity, laneId: string) {
       if (hovered.has(activity.id)) return;
       hovered.add(activity.id);
       trackUserAction(UserActionEventType.PlaybackActivityMarkerHovered, payload(activity, laneId));
     },
     onActivityOpen: open
-      ? (activity, laneId) => {
+      ? (activity: TimelineActivity, laneId: string) => {
           trackUserAction(UserActionEventType.PlaybackActivityMarkerClicked, payload(activity, laneId));
           open(activity.id);
         }
       : undefined,
-    onClusterZoom(cluster, laneId) {
+    onClusterZoom(cluster: ActivityClusterModel, laneId: string) {
       const index = zoomPresetIndexForSpan(cluster.endMs - cluster.startMs, zoomPresetIndex);
       trackUserAction(UserActionEventType.PlaybackActivityClusterClicked, {
         count: cluster.bars.length,
@@ -114,5 +69,17 @@ export function buildActivityTimelineModel(input: ActivityModelInput): ActivityT
       });
       dispatch({ type: 'ZOOM_TO_RANGE', startMs: cluster.startMs, endMs: cluster.endMs, nowMs: Date.now() });
     },
+  };
+  if (!answer) {
+    return { barsByCameraId: {}, navigation: null, navigationPeriods: null, otherCameraLane: EMPTY_OTHER_CAMERA_LANE, focusedActivityId, focusHighlighted, focusedActivity: null, focusedOnGrid: false, filterOptions: null, ...handlers };
+  }
+  const data = buildActivityTimelineData({ activities: answer.activities, navigation: answer.navigation, range, assignedCameraIds: assignedIds, cameras, focusedActivityId, filters });
+  const focused = answer.activities.find((a) => a.id === focusedActivityId && buildActivityBar(a, range) !== null) ?? null;
+  return {
+    ...data,
+    focusHighlighted,
+    focusedActivity: focused,
+    focusedOnGrid: focused !== null && activitiesOnCameras([focused], assignedIds).length > 0,
+    ...handlers,
   };
 }
