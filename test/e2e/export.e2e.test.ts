@@ -1,7 +1,8 @@
 // Clip export from the playback board to a removable drive (a temporary folder
 // presented as one), against the simulated edge's real exports: one camera as
 // an MP4, several as a ZIP, a failing camera, two cameras of one name, no
-// drive and Retry, and a drive that fills up during the write.
+// drive and Retry, a folder that leads off the drive, and a drive that fills
+// up during the write.
 import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -156,6 +157,24 @@ describe('clip export', () => {
     await dialog.getByTestId('save-dialog-save').click();
     await expect.poll(() => snackbar().getAttribute('data-status'), { timeout: 30_000 }).toBe('success');
     expect(filesOn(drive)).toHaveLength(1);
+  }, 120_000);
+
+  it('has the shell refuse a save whose folder leads off the drive, shows the failure and writes nothing there', async () => {
+    const elsewhere = fs.mkdtempSync(path.join(scratch, 'elsewhere-'));
+    fs.mkdirSync(path.join(drive, 'clips'));
+    await markAndSelect(['cam-bridge-1']);
+    await page.getByTestId('playback-save-button').click();
+    const dialog = await station.findPage(/\/__shell\/dialog\//);
+    await dialog.getByTestId('save-dialog-folder-0').click();
+    await expect.poll(() => dialog.getByTestId('save-dialog-location').textContent()).toBe('STICK / clips');
+    // The folder the dialog approved becomes a link to the station's own disk before the write.
+    fs.rmSync(path.join(drive, 'clips'), { recursive: true });
+    fs.symlinkSync(elsewhere, path.join(drive, 'clips'));
+    await dialog.getByTestId('save-dialog-save').click();
+    await expect.poll(() => snackbar().getAttribute('data-status'), { timeout: 30_000 }).toBe('failed');
+    expect(await snackbar().textContent()).toContain('Download failed');
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+    await station.waitForLog(/path is not on a removable drive/, 10_000);
   }, 120_000);
 
   it('shows the failure and leaves no partial file when the drive fills up during the write', async ({ skip }) => {
