@@ -1,8 +1,7 @@
 // What the playback and export end-to-end tests share: logging in to the
 // board, showing a layout in playback mode, and reading the playback view's
-// cursor, range and videos.
+// cursor, range and videos (without the test runner: the benchmark uses them too).
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { DesktopApi } from '../../shared/desktop-api';
 import type { LiveViewLayout } from '../../shared/records';
 
@@ -51,7 +50,7 @@ export async function openPlayback(page: Page, layout: LiveViewLayout): Promise<
   // The board may come back in playback mode by itself (the saved view of this login session).
   const controls = page.getByTestId('playback-controls');
   const toPlayback = page.getByTestId('layout-mode-option-playback');
-  await expect.poll(async () => (await controls.isVisible()) || (await toPlayback.isVisible()), { timeout: 15_000 }).toBe(true);
+  await controls.or(toPlayback).first().waitFor({ timeout: 15_000 });
   if (!(await controls.isVisible())) await toPlayback.click();
   await controls.waitFor({ timeout: 15_000 });
 }
@@ -77,9 +76,11 @@ export function playbackSnapshot(page: Page): Promise<PlaybackSnapshot> {
 }
 
 export async function waitForTilesPlaying(page: Page, count: number, timeout = 45_000): Promise<void> {
-  await expect
-    .poll(async () => page.locator('[data-testid="playback-view"] [data-tile-index] [data-player-state="playing"]').count(), { timeout, interval: 250 })
-    .toBeGreaterThanOrEqual(count);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="playback-view"] [data-tile-index] [data-player-state="playing"]').length >= n,
+    count,
+    { timeout, polling: 250 },
+  );
 }
 
 const WINDOW_MS = 2 * 3_600_000;

@@ -204,6 +204,26 @@ describe('video synchronisation', () => {
     expect(sync.videoMoment('grid:0')).toBe(start * 1000 + 6 * min + 10 * min);
   });
 
+  it('swaps a swapped clip again for a seek to before its start, and seeks within it for a later one', () => {
+    const a = new Video(clock);
+    const s = Math.floor(T0 / 1000);
+    a.src = `http://media/api/a/start/${s}/end/${s + 3600}/clip.mp4`;
+    a.seekableEnd = 60;
+    sync.registerVideoElement('grid:0', 'a', a.el());
+    apply({ cursorMs: T0 + 40 * min });
+    expect(a.src).toContain(`/start/${s + 40 * 60}/`);
+    a.seekableEnd = 1200;
+    for (const [moment, start, position] of [
+      [T0 + 35 * min, s + 35 * 60, 0],
+      [T0 + 30 * min, s + 30 * 60, 0],
+      [T0 + 33 * min, s + 30 * 60, 180],
+    ] as const) {
+      apply({ cursorMs: moment });
+      expect([a.src.match(/start\/(\d+)\//)?.[1], a.currentTime]).toEqual([String(start), position]);
+      expect(sync.videoMoment('grid:0')).toBe(moment);
+    }
+  });
+
   it('waits for a stream video to buffer its target before positioning it, for at most five seconds', () => {
     const a = new Video(clock);
     a.src = 'blob:a';

@@ -120,6 +120,9 @@ export function createVideoSync({ onCursor, clock = realClock }: { onCursor: (ms
   /** The session-media position of a wall-clock moment in this tile's video (its swapped clip when it has one). */
   function positionFor(tile: TileVideo, ms: number, coverage: CursorCoverage, s: SyncSnapshot): number | null {
     if (tile.swap) {
+      // The clip starts at its base: an earlier moment is not in it and needs a clip of its own
+      // (seeking to its first frame would leave the video ahead of the cursor, put back there on every pass).
+      if (ms < tile.swap.baseMs) return null;
       const base = s.lookupCoverage(tile.cameraId, tile.swap.baseMs);
       if (coverage.status === 'covered' && base.status === 'covered') return Math.max(0, coverage.offsetSeconds - base.offsetSeconds);
       return Math.max(0, (ms - tile.swap.baseMs) / 1000);
