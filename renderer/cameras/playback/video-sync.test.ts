@@ -7,6 +7,8 @@ import { createVideoSync, type SyncSnapshot, type SyncVideo, type VideoSync } fr
 const T0 = Date.UTC(2026, 0, 10, 10, 0, 0);
 const min = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
+/** The range's start in seconds, as the clip addresses give it. */
+const s = Math.floor(T0 / 1000);
 const RANGE: TimeRange = { from: iso(T0), to: iso(T0 + 60 * min) };
 
 /** A video element whose position follows the fake clock while it plays. */
@@ -89,6 +91,15 @@ describe('video synchronisation', () => {
       for (const v of videos) v.tick();
       if (snapshot.cursorMs !== cursor) apply();
     }
+  };
+
+  /** An MP4 clip of the range on tile 0 that can be sought only in its first minute. */
+  const mp4ClipTile = () => {
+    const a = new Video(clock);
+    a.src = `http://media/api/a/start/${s}/end/${s + 3600}/clip.mp4`;
+    a.seekableEnd = 60;
+    sync.registerVideoElement('grid:0', 'a', a.el());
+    return a;
   };
 
   beforeEach(() => {
@@ -190,11 +201,7 @@ describe('video synchronisation', () => {
   });
 
   it('swaps an MP4 clip whose target cannot be sought for one starting at the cursor, and maps its moment through the recordings', () => {
-    const a = new Video(clock);
-    const s = Math.floor(T0 / 1000);
-    a.src = `http://media/api/a/start/${s}/end/${s + 3600}/clip.mp4`;
-    a.seekableEnd = 60;
-    sync.registerVideoElement('grid:0', 'a', a.el());
+    const a = mp4ClipTile();
     const target = T0 + 15 * min + 400;
     apply({ reports: { a: report(WITH_GAP) }, cursorMs: target });
     const start = Math.floor(target / 1000);
@@ -205,11 +212,7 @@ describe('video synchronisation', () => {
   });
 
   it('swaps a swapped clip again for a seek to before its start, and seeks within it for a later one', () => {
-    const a = new Video(clock);
-    const s = Math.floor(T0 / 1000);
-    a.src = `http://media/api/a/start/${s}/end/${s + 3600}/clip.mp4`;
-    a.seekableEnd = 60;
-    sync.registerVideoElement('grid:0', 'a', a.el());
+    const a = mp4ClipTile();
     apply({ cursorMs: T0 + 40 * min });
     expect(a.src).toContain(`/start/${s + 40 * 60}/`);
     a.seekableEnd = 1200;
