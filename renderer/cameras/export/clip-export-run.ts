@@ -47,7 +47,9 @@ export interface ExportResult {
   error: string | null;
 }
 
-const PIECE_BYTES = 1024 * 1024;
+// Each piece is copied a few times on its way to the shell (base64, the call's message): small
+// pieces keep the page's peak heap low; at 256 KB the calls' round trips still cost little.
+const PIECE_BYTES = 256 * 1024;
 
 class Cancelled extends Error {}
 
