@@ -2,7 +2,6 @@
 // simulated edge. Acknowledge and mute are the alerts routes' own.
 import { randomUUID } from 'node:crypto';
 import { apiError, json } from '../http';
-import type { EdgeSim } from '../server';
 import { PERMITTED_DURATIONS_HOURS, SUGGESTED_TIME_ZONE, type SimDetector, type SimSuppression } from '../fixtures/edge';
 import { FEATURE_ACCESS_MATRIX, type SimUser } from '../fixtures/users';
 import { activeSuppressions, alertManagement, managementPolicies, matchingSuppression, suppressions } from './alert-silence';
