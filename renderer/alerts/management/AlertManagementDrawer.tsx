@@ -1,7 +1,7 @@
 // The alert-management drawer: per-detector alarm settings of the vessel,
 // edited as drafts and sent with Apply (only the detectors whose draft
 // differs from what the edge holds).
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -162,6 +162,17 @@ export function AlertManagementDrawer() {
     keptDrafts = user && latestDrafts ? { userId: user.id, drafts: latestDrafts } : null;
     closeAlertManagementDialog();
   };
+  // The drawer does not hold the focus, and a button that turns disabled drops
+  // it to the page: Escape pressed there closes the drawer too.
+  const latestClose = useRef(closeKeepingDrafts);
+  latestClose.current = closeKeepingDrafts;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && event.target === document.body) latestClose.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
 
   return (
     <Drawer
