@@ -14,6 +14,7 @@ import { alertManagement, suppressions } from '../../tools/edge-sim/routes/alert
 import { formatUtcOffsetLabel, formatZoneClock, zoneOffsetMinutes } from '../../renderer/alerts/management/time-zones';
 import { VALIDITY_CASES, ZONE_CASES } from '../../renderer/alerts/management/time-zones.cases';
 import { REPO_ROOT, startStation, type Station } from './harness';
+import { logIn as logInAs, logOut as logOutOf, type Credentials } from './session-steps';
 
 const OPERATOR = { email: 'operator@vessel.example', password: 'operator-pass' };
 // Counted as a plain user: no alert-management right.
@@ -34,20 +35,8 @@ async function suppress(body: Record<string, unknown>): Promise<string> {
   return ((await res.json()) as { id: string }).id;
 }
 
-async function logIn(who: { email: string; password: string }) {
-  await page.getByTestId('app-header-user-avatar').click();
-  await page.getByTestId('user-avatar-login').click();
-  await page.getByTestId('login-username').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-username').waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-async function logOut() {
-  await page.getByTestId('app-header-user-avatar').click();
-  await page.getByTestId('user-avatar-logout').click();
-  await expect.poll(() => page.getByTestId('app-header-user-avatar').getAttribute('aria-label'), { timeout: 10_000 }).toBe('Account menu');
-}
+const logIn = (who: Credentials) => logInAs(page, who);
+const logOut = () => logOutOf(page);
 
 const rowNames = () => page.getByTestId('muted-alerts-window').getByTestId('muted-alerts-row').getByTestId('muted-alerts-row-name').allTextContents();
 
@@ -197,13 +186,7 @@ describe('the alert-management drawer', () => {
 
   beforeAll(async () => {
     sim.requests.length = 0;
-    await page.getByTestId('app-header-user-avatar').click();
-    await page.getByTestId('user-avatar-popover').waitFor();
-    const logout = page.getByTestId('user-avatar-logout');
-    if (await logout.isVisible()) {
-      await logout.click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="app-header-user-avatar"]')?.getAttribute('aria-label') === 'Account menu', undefined, { timeout: 10_000 });
-    } else await page.keyboard.press('Escape');
+    await logOut();
   });
   beforeEach(async () => {
     sim.clearFaults();
