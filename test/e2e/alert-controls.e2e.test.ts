@@ -123,6 +123,21 @@ describe('suppressions', () => {
     await expect.poll(() => page.getByTestId('muted-alerts-row-remaining').textContent(), { timeout: 10_000 }).toBe('4h 0m');
   });
 
+  it('the suppression dialog mutes one camera for N hours; the edge replaces the old one itself', async () => {
+    await suppress({ alertType: 'smoke', scope: 'camera', cameraId: 'cam-deck-aft', durationHours: 1 });
+    await expect.poll(rowNames, { timeout: 15_000 }).toEqual(['smoke']);
+    sim.requests.length = 0;
+    await page.getByRole('button', { name: 'Edit smoke suppression' }).press('Enter');
+    const dialog = page.getByTestId('alert-suppression-modal');
+    expect(await dialog.getByTestId('alert-suppression-scope-camera').getAttribute('data-selected')).toBe('true');
+    await dialog.getByTestId('alert-suppression-duration-8h').click();
+    await dialog.getByTestId('alert-suppression-submit').click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(createRequests()).toEqual([{ alertType: 'smoke', scope: 'camera', cameraId: 'cam-deck-aft', durationHours: 8 }]);
+    expect(listed().map((s) => [s.scope, s.cameraId, s.durationHours])).toEqual([['camera', 'cam-deck-aft', 8]]);
+    await expect.poll(() => page.getByTestId('muted-alerts-row-remaining').textContent(), { timeout: 10_000 }).toBe('8h 0m');
+  });
+
   it('a failed mute or unmute in the dialog shows its text and keeps the dialog open', async () => {
     await suppress({ alertType: 'fire', scope: 'all', durationHours: 1 });
     await expect.poll(rowNames, { timeout: 15_000 }).toEqual(['fire']);
