@@ -38,6 +38,10 @@ async function suppress(body: Record<string, unknown>): Promise<string> {
 const logIn = (who: Credentials) => logInAs(page, who);
 const logOut = () => logOutOf(page);
 
+const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
+/** A picture for a person to look at; never a condition of the test. */
+const shot = (name: string) => page.screenshot({ path: path.join(ARTIFACTS, `alert-controls-${name}.png`) }).catch(() => undefined);
+
 const rowNames = () => page.getByTestId('muted-alerts-window').getByTestId('muted-alerts-row').getByTestId('muted-alerts-row-name').allTextContents();
 
 beforeAll(async () => {
@@ -76,6 +80,7 @@ describe('suppressions', () => {
     const zoneText = `Suppressed · Muted until ${formatZoneClock(VESSEL_ZONE, expiry)} (${formatUtcOffsetLabel(zoneOffsetMinutes(VESSEL_ZONE, expiry))})`;
     await expect.poll(() => window.getByTestId('muted-alerts-row-scope').first().textContent(), { timeout: 10_000 }).toBe(zoneText);
     expect(await window.getByTestId('muted-alerts-row-remaining').allTextContents()).toEqual(['2h 0m', '1h 0m', '4h 0m']);
+    await shot('muted-window');
 
     await window.getByTestId('muted-alerts-row').nth(1).getByTestId('muted-alerts-row-unmute').click();
     await expect.poll(rowNames).toEqual(['fire', 'ppe_missing']);
@@ -115,6 +120,7 @@ describe('suppressions', () => {
     await dialog.getByTestId('alert-suppression-scope-all').click();
     await dialog.getByTestId('alert-suppression-duration-4h').click();
     expect(await dialog.getByTestId('alert-suppression-submit').textContent()).toContain('Mute for 4 hours');
+    await shot('suppression-dialog');
     await dialog.getByTestId('alert-suppression-submit').click();
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
     expect(createRequests()).toEqual([{ alertType: 'smoke', scope: 'all', durationHours: 4 }]);
@@ -242,6 +248,8 @@ describe('the alert-management drawer', () => {
     expect(await fire.getByTestId('alert-management-bar-fire_smoke-now').textContent()).toMatch(/^Now \d\d:\d\d$/);
     expect(Math.abs(Number((await fire.getByTestId('alert-management-bar-fire_smoke-now').textContent())!.slice(4, 6)) - Number(tokyoNow.slice(0, 2))) % 23).toBeLessThanOrEqual(1);
     expect(await fire.getByTestId('alert-management-summary-fire_smoke').textContent()).toContain('Fire or smoke alarm active 21:30\u201306:15 (UTC+9)');
+    await fire.scrollIntoViewIfNeeded();
+    await shot('drawer');
 
     // The intrusion detector takes the suggested zone of the vessel's position.
     const intrusion = drawer().getByTestId('alert-management-detector-intrusion');
@@ -250,6 +258,7 @@ describe('the alert-management drawer', () => {
     await drawer().getByTestId('alert-management-zone-intrusion').click();
     const list = page.getByTestId('alert-management-zone-intrusion-list');
     expect(await list.getByTestId(`time-zone-option-${VESSEL_ZONE}`).first().textContent()).toContain('Vessel position');
+    await shot('zone-picker');
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
 

@@ -309,6 +309,8 @@ export function AlertSuppressionForm({ alert, activeSuppression, permittedDurati
                   sx={{
                     flex: 1,
                     height: 36,
+                    px: 0.5,
+                    whiteSpace: 'nowrap',
                     border: 0,
                     borderRadius: '6px',
                     cursor: 'pointer',
