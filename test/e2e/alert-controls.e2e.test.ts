@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AlertEngineState } from '../../shared/records';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
-import { alertEngine, raiseAlert } from '../../tools/edge-sim/routes/alerts';
+import { alertEngine, raiseAlert, removeAlert } from '../../tools/edge-sim/routes/alerts';
 import { alertManagement, suppressions } from '../../tools/edge-sim/routes/alert-silence';
 import { formatUtcOffsetLabel, formatZoneClock, zoneOffsetMinutes } from '../../renderer/alerts/management/time-zones';
 import { VALIDITY_CASES, ZONE_CASES } from '../../renderer/alerts/management/time-zones.cases';
@@ -42,6 +42,15 @@ const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
 /** A picture for a person to look at; never a condition of the test. */
 const shot = (name: string) => page.screenshot({ path: path.join(ARTIFACTS, `alert-controls-${name}.png`) }).catch(() => undefined);
 
+/** Remaining-time texts: the page's clock may lag the edge's by up to a second, and a started minute counts. */
+const hoursLeft = (hours: number) => new RegExp(`^(${hours}h 0m|${hours - 1}h 59m|${hours}h 1m)$`);
+
+/** Removes every alert from the edge, so no card (and no backdrop over the page) is left. */
+async function clearAlerts() {
+  for (const id of [...alertEngine(sim).alerts.keys()]) removeAlert(sim, id);
+  await page.getByTestId('alert-modal').first().waitFor({ state: 'detached', timeout: 15_000 });
+}
+
 const rowNames = () => page.getByTestId('muted-alerts-window').getByTestId('muted-alerts-row').getByTestId('muted-alerts-row-name').allTextContents();
 
 beforeAll(async () => {
@@ -63,8 +72,9 @@ describe('suppressions', () => {
     // Not a full reset: that would end the login.
     suppressions(sim).length = 0;
     sim.clearFaults();
-    // A dialog a failed test left open, and the list the page still holds, go first.
+    // A dialog a failed test left open, cards, and the list the page still holds, go first.
     if (await page.getByTestId('alert-suppression-modal').isVisible()) await page.keyboard.press('Escape');
+    await clearAlerts();
     await page.getByTestId('muted-alerts-window').waitFor({ state: 'detached', timeout: 15_000 });
     sim.requests.length = 0;
   });
@@ -79,7 +89,8 @@ describe('suppressions', () => {
     const expiry = Date.parse(suppressions(sim).find((s) => s.id === all)!.expiresAt);
     const zoneText = `Suppressed · Muted until ${formatZoneClock(VESSEL_ZONE, expiry)} (${formatUtcOffsetLabel(zoneOffsetMinutes(VESSEL_ZONE, expiry))})`;
     await expect.poll(() => window.getByTestId('muted-alerts-row-scope').first().textContent(), { timeout: 10_000 }).toBe(zoneText);
-    expect(await window.getByTestId('muted-alerts-row-remaining').allTextContents()).toEqual(['2h 0m', '1h 0m', '4h 0m']);
+    const left = await window.getByTestId('muted-alerts-row-remaining').allTextContents();
+    [2, 1, 4].forEach((hours, i) => expect(left[i]).toMatch(hoursLeft(hours)));
     await shot('muted-window');
 
     await window.getByTestId('muted-alerts-row').nth(1).getByTestId('muted-alerts-row-unmute').click();
@@ -126,7 +137,7 @@ describe('suppressions', () => {
     expect(createRequests()).toEqual([{ alertType: 'smoke', scope: 'all', durationHours: 4 }]);
     expect(cancelRequests()).toEqual([old]);
     expect(listed().map((s) => [s.alertType, s.scope, s.durationHours])).toEqual([['smoke', 'all', 4]]);
-    await expect.poll(() => page.getByTestId('muted-alerts-row-remaining').textContent(), { timeout: 10_000 }).toBe('4h 0m');
+    await expect.poll(() => page.getByTestId('muted-alerts-row-remaining').textContent(), { timeout: 10_000 }).toMatch(hoursLeft(4));
   });
 
   it('the suppression dialog mutes one camera for N hours; the edge replaces the old one itself', async () => {
@@ -141,7 +152,7 @@ describe('suppressions', () => {
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
     expect(createRequests()).toEqual([{ alertType: 'smoke', scope: 'camera', cameraId: 'cam-deck-aft', durationHours: 8 }]);
     expect(listed().map((s) => [s.scope, s.cameraId, s.durationHours])).toEqual([['camera', 'cam-deck-aft', 8]]);
-    await expect.poll(() => page.getByTestId('muted-alerts-row-remaining').textContent(), { timeout: 10_000 }).toBe('8h 0m');
+    await expect.poll(() => page.getByTestId('muted-alerts-row-remaining').textContent(), { timeout: 10_000 }).toMatch(hoursLeft(8));
   });
 
   it('a failed mute or unmute in the dialog shows its text and keeps the dialog open', async () => {
@@ -173,12 +184,14 @@ describe('suppressions', () => {
     raiseAlert(sim, { alertId: 'controls-other-camera', type: 'fire', cameraId: 'cam-bridge' });
     await expect.poll(() => engineAlert('controls-suppressed'), { timeout: 15_000 }).toMatchObject({ sound: 'silent', silencedBy: { reason: 'suppressed' } });
     expect(await engineAlert('controls-other-camera')).toMatchObject({ sound: 'ringing' });
+    // The window lies under the cards' backdrop: it is reached once the cards are gone.
+    await clearAlerts();
     await expect.poll(rowNames, { timeout: 15_000 }).toEqual(['fire']);
     await page.getByTestId('muted-alerts-row-unmute').click();
     await page.getByTestId('muted-alerts-window').waitFor({ state: 'detached', timeout: 10_000 });
     raiseAlert(sim, { alertId: 'controls-after', type: 'fire', cameraId: 'cam-engine-1' });
     await expect.poll(() => engineAlert('controls-after'), { timeout: 15_000 }).toMatchObject({ sound: 'ringing' });
-    alertEngine(sim).alerts.clear();
+    await clearAlerts();
   });
 });
 
@@ -207,6 +220,7 @@ describe('the alert-management drawer', () => {
 
   beforeAll(async () => {
     sim.requests.length = 0;
+    await clearAlerts();
     await logOut();
   });
   beforeEach(async () => {
