@@ -298,6 +298,11 @@ describe('the alert-management drawer', () => {
     expect(await ppe.getByTestId('alert-management-error-ppe_missing').textContent()).toBe('Start and stop times must differ');
     expect(await drawer().getByTestId('alert-management-apply').isDisabled()).toBe(true);
     await typeTime('alert-management-stop-ppe_missing', '17:00');
+    // A cleared section leaves no complete time.
+    await drawer().getByTestId('alert-management-start-ppe_missing').locator('[role="spinbutton"]').first().click();
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => ppe.getByTestId('alert-management-error-ppe_missing').textContent()).toBe('Enter start and stop times as HH:MM');
+    await typeTime('alert-management-start-ppe_missing', '08:00');
 
     sim.addFault({ method: 'PUT', path: '/api/v1/alert-management', status: 500, times: 1 });
     await drawer().getByTestId('alert-management-apply').click();
