@@ -31,10 +31,11 @@ import {
   type ScheduleDraft,
 } from './schedule';
 import { formatUtcOffsetPadded, zoneOffsetMinutes, zonePlaceLabel } from './time-zones';
+import { primaryTint } from './tints';
 import { TimeZonePicker, ZoneClockLine } from './TimeZonePicker';
 
 export const compactButtonStyle = { height: 28, borderRadius: '8px', textTransform: 'none', boxShadow: 'none', px: 1.5 } as const;
-const PRIMARY_TINT = 'rgba(25, 118, 210, 0.08)';
+const PRIMARY_TINT = primaryTint(0.08);
 
 export function CurrentModePill({ mode }: { mode: string }) {
   const scheduled = mode === 'scheduled';
@@ -209,7 +210,7 @@ export function DetectorScheduleCard({ detector, draft, suggested, vesselZone, e
         borderRadius: '10px',
         border: 1,
         borderColor: highlighted ? 'primary.main' : 'border.default',
-        boxShadow: highlighted ? (theme) => `inset 0 0 0 1px ${theme.palette.primary.main}, 0 0 12px 2px rgba(25, 118, 210, 0.35)` : 'none',
+        boxShadow: highlighted ? (theme) => `inset 0 0 0 1px ${theme.vars.palette.primary.main}, 0 0 12px 2px ${primaryTint(0.35)(theme)}` : 'none',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>

@@ -13,6 +13,7 @@ import { ChevronIcon } from '../../core/controls/ChevronIcon';
 import { SearchIcon } from '../../core/icons/icons';
 import { useNow } from '../../core/time/use-now';
 import { SELECT_TIME_ZONE_MESSAGE } from './schedule';
+import { primaryTint } from './tints';
 import {
   buildTimeZoneOptions,
   formatUtcOffsetPadded,
@@ -61,7 +62,7 @@ export function TimeZoneOption({ option, selected, tag, instant, onSelect }: Tim
       <ButtonBase
         data-testid={`time-zone-option-${option.timeZone}`}
         onClick={() => onSelect(option.timeZone)}
-        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.25, px: 1.5, py: 0.75, bgcolor: selected ? 'rgba(25, 118, 210, 0.08)' : 'transparent', '&:hover': { bgcolor: 'action.hover' } }}
+        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.25, px: 1.5, py: 0.75, bgcolor: selected ? primaryTint(0.08) : 'transparent', '&:hover': { bgcolor: 'action.hover' } }}
       >
         <Box
           aria-hidden

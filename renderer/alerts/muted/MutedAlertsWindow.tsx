@@ -261,8 +261,8 @@ export function MutedAlertsPanel({ suppressions, zIndex, onOpenSuppression, mana
         borderRadius: '12px',
         border: 1,
         borderColor: 'border.default',
-        background: `linear-gradient(${colorPalette.red[200]}40, ${colorPalette.red[200]}40), ${theme.palette.background.paper}`,
-        ...theme.applyStyles('dark', { background: `linear-gradient(${colorPalette.red[200]}40, ${colorPalette.red[200]}40), ${theme.palette.surface.panel}` }),
+        background: `linear-gradient(${colorPalette.red[200]}40, ${colorPalette.red[200]}40), ${theme.vars.palette.background.paper}`,
+        ...theme.applyStyles('dark', { background: `linear-gradient(${colorPalette.red[200]}40, ${colorPalette.red[200]}40), ${theme.vars.palette.surface.panel}` }),
         boxShadow: '0 8px 24px rgba(0, 0, 0, 0.18)',
         overflow: 'hidden',
       })}

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { ThemeProvider } from '@mui/material/styles';
+import { appTheme } from '../../core/theme/theme';
 import type { PopupAlert } from '../../../shared/records';
 import type { AlertSuppression } from '../../core/api/activity-records';
 import { camerasControllerListOptions } from '../../core/hooks/cameras';
@@ -47,9 +49,11 @@ function show(props: { alert?: PopupAlert; activeSuppression?: AlertSuppression 
   const h = handles(props.create ?? ['ok'], props.cancel ?? ['ok']);
   const onClose = vi.fn();
   render(
-    <QueryClientProvider client={client}>
+    <ThemeProvider theme={appTheme}>
+      <QueryClientProvider client={client}>
       <AlertSuppressionDialog open alert={props.alert ?? alert} activeSuppression={props.activeSuppression ?? null} permittedDurations={props.permitted ?? [6, 1, 24]} zIndex={1302} onClose={onClose} onSubmit={h.onSubmit} onCancel={h.onCancel} />
-    </QueryClientProvider>,
+      </QueryClientProvider>
+    </ThemeProvider>,
   );
   return { ...h, onClose };
 }

@@ -23,6 +23,7 @@ import { trackUserAction } from '../../core/telemetry/user-actions';
 import { UserActionEventType } from '../../core/telemetry/user-action-types';
 import { colorPalette } from '../../core/theme/palette';
 import { useNow } from '../../core/time/use-now';
+import { primaryTint } from '../management/tints';
 import {
   ALL_CAMERAS,
   formatSuppressionTimeLeft,
@@ -328,7 +329,7 @@ export function AlertSuppressionForm({ alert, activeSuppression, permittedDurati
             })}
           </Box>
         </Box>
-        <Box data-testid="alert-suppression-resume-time" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, borderRadius: '8px', bgcolor: 'rgba(25, 118, 210, 0.08)', color: 'primary.main', fontSize: 14 }}>
+        <Box data-testid="alert-suppression-resume-time" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, borderRadius: '8px', bgcolor: primaryTint(0.08), color: 'primary.main', fontSize: 14 }}>
           <AlarmClockIcon />
           <span>{`Alerts resume automatically at ${formatUtcClock(resumeAt)}`}</span>
         </Box>
