@@ -105,6 +105,34 @@ describe('suppressions', () => {
     expect(listed()).toEqual([]);
   });
 
+  it('the window is dragged by its header and stays 8 px inside the window', async () => {
+    await suppress({ alertType: 'fire', scope: 'all', durationHours: 1 });
+    const window = page.getByTestId('muted-alerts-window');
+    await window.waitFor({ timeout: 15_000 });
+    const box = async () => (await window.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    const start = await box();
+    expect(Math.round(start.x + start.width / 2)).toBe(Math.round(viewport.width / 2));
+    expect(Math.round(start.y)).toBe(60);
+    const handle = await page.getByTestId('muted-alerts-window-handle').boundingBox();
+    await page.mouse.move(handle!.x + 40, handle!.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(handle!.x + 200, handle!.y + 100, { steps: 5 });
+    await page.mouse.move(handle!.x + 4000, handle!.y + 4000, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => Math.round((await box()).x + (await box()).width)).toBe(viewport.width - 8);
+    expect(Math.round((await box()).y + (await box()).height)).toBe(viewport.height - 8);
+    // A press that moves less than 6 px is a click: "Unmute all" still opens its confirmation.
+    const unmuteAll = await page.getByTestId('muted-alerts-unmute-all').boundingBox();
+    await page.mouse.move(unmuteAll!.x + 10, unmuteAll!.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(unmuteAll!.x + 13, unmuteAll!.y + 6);
+    await page.mouse.up();
+    await page.getByTestId('muted-alerts-unmute-all-dialog').waitFor();
+    await page.getByTestId('muted-alerts-unmute-all-cancel').click();
+    expect(Math.round((await box()).x + (await box()).width)).toBe(viewport.width - 8);
+  });
+
   it('"Unmute all" with one cancel failing keeps that row and says so', async () => {
     await suppress({ alertType: 'fire', scope: 'all', durationHours: 1 });
     const failing = await suppress({ alertType: 'smoke', scope: 'all', durationHours: 1 });
