@@ -30,7 +30,7 @@ vi.mock('../../core/hooks/alert-management', async (original) => ({
 
 const CONFIG: AlertManagementConfig = { enabled: true, detectors: [{ key: 'fire', label: 'Fire', description: '', allowedModes: ['on', 'scheduled'], setting: { mode: 'on' } }] };
 
-function show() {
+function show(focusedDetector?: string) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, enabled: false } } });
   const tree = () => (
     <ThemeProvider theme={appTheme}>
@@ -40,7 +40,7 @@ function show() {
     </ThemeProvider>
   );
   const view = render(tree());
-  act(() => openAlertManagementDialog());
+  act(() => openAlertManagementDialog(focusedDetector));
   return { rerender: () => view.rerender(tree()) };
 }
 const isOpen = () => alertManagementDialogStore.getState().open;
@@ -90,5 +90,32 @@ describe('the alert-management drawer', () => {
     world.allowed = false;
     view.rerender();
     expect(isOpen()).toBe(false);
+  });
+
+  it('opened on a detector highlights that card and scrolls it into view; opened plainly, none', () => {
+    world.query = {
+      data: { ...CONFIG, detectors: [...CONFIG.detectors, { key: 'smoke', label: 'Smoke', description: '', allowedModes: ['on', 'off'], setting: { mode: 'on' } }] },
+      isError: false,
+      isFetchedAfterMount: true,
+    };
+    const scrolled: Element[] = [];
+    // jsdom has no scrolling: the card's request is recorded instead.
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    const highlighted = () => ['fire', 'smoke'].filter((key) => screen.getByTestId(`alert-management-detector-${key}`).getAttribute('data-highlighted') === 'true');
+    try {
+      show('smoke');
+      expect(highlighted()).toEqual(['smoke']);
+      expect(scrolled).toEqual([screen.getByTestId('alert-management-detector-smoke')]);
+      act(() => closeAlertManagementDialog());
+      cleanup();
+      scrolled.length = 0;
+      show();
+      expect(highlighted()).toEqual([]);
+      expect(scrolled).toEqual([]);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
   });
 });
