@@ -45,7 +45,7 @@ async function openTimeline(query: Record<string, string> = {}): Promise<Page> {
 }
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as { __timeline: { state: PlaybackTimelineState } }).__timeline.state);
-const record = (page: Page, key: 'popupOpens' | 'opened' | 'clusterZooms' | 'dragStates' | 'markChanges') => page.evaluate((k) => (window as unknown as { __timeline: Record<string, unknown[]> }).__timeline[k], key);
+const record = (page: Page, key: 'popupOpens' | 'opened' | 'clusterZooms' | 'dragStates' | 'markChanges' | 'laneScroll') => page.evaluate((k) => (window as unknown as { __timeline: Record<string, unknown[]> }).__timeline[k], key);
 const bar = (page: Page, lane: string, id: string) => page.getByTestId(`activity-bar-${lane}-${id}`);
 const userActions = (type: string) =>
   sim.requests.filter((r) => r.path.endsWith('/user-actions/batch')).flatMap((r) => ((r.body as { events?: { eventType: string; payload: unknown }[] })?.events ?? []).filter((e) => e.eventType === type));
@@ -97,14 +97,18 @@ describe('the lanes', () => {
   });
 
   it('scrolls when there are more than four lanes', async () => {
-    const page = await openTimeline({ cameras: ['cam-bridge-1', 'cam-bridge-2', 'cam-deck-fwd', 'cam-deck-aft', 'cam-engine-1'].join(',') });
+    const page = await openTimeline({ cameras: ['cam-bridge-1', 'cam-bridge-2', 'cam-deck-fwd', 'cam-deck-aft', 'cam-engine-1'].join(','), laneScrollTop: '21' });
     const scroll = page.getByTestId('playback-timeline-rows-scroll');
     await expect.poll(() => scroll.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+    // The saved offset of the lanes comes back once.
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(21);
+    await scroll.evaluate((el) => (el.scrollTop = 0));
     const { scrollHeight, clientHeight } = await scroll.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
     expect(scrollHeight).toBeGreaterThan(clientHeight);
     await scroll.hover();
     await page.mouse.wheel(0, 200);
     await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect((await record(page, 'laneScroll'))?.at(-1)).toBe(await scroll.evaluate((el) => el.scrollTop));
     // A wheel over the lanes scrolls them and never pans the timeline.
     expect((await state(page)).rangeAnchorMs).toBeGreaterThan(Date.now() - 60_000);
   });
