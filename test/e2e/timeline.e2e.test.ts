@@ -282,6 +282,25 @@ describe('moving through time', () => {
   });
 });
 
+describe('the navigation strip', () => {
+  it('shows the vessel status under the pointer, and no card while a button is held', async () => {
+    const page = await openTimeline();
+    await expect.poll(() => page.getByTestId('playback-navigation-segment').count()).toBeGreaterThan(1);
+    expect(await page.getByTestId('playback-navigation-strip-label').textContent()).toBe('Nav. status');
+    expect(await page.getByTestId('playback-navigation-strip').getAttribute('data-active')).toBe('false');
+    const area = await box(page, 'playback-navigation-hover-area');
+    await page.mouse.move(area.x + area.width * 0.5, area.y + area.height / 2);
+    await expect.poll(() => page.getByTestId('playback-navigation-hover').isVisible()).toBe(true);
+    expect(await page.getByTestId('playback-navigation-strip').getAttribute('data-active')).toBe('true');
+    expect(await page.getByTestId('playback-navigation-hover-status').textContent()).toMatch(/^(Moored|Under way using engine|At anchor|Under way sailing)$/);
+    expect(await page.getByTestId('playback-navigation-hover-time').textContent()).toMatch(/^\d\d [A-Z][a-z]{2} \d\d:\d\d - \d\d [A-Z][a-z]{2} \d\d:\d\d · (\d+h \d+m|\d+m|<1m|\d+d \d+h)$/);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * 0.55, area.y + area.height / 2);
+    await expect.poll(() => page.getByTestId('playback-navigation-hover').count()).toBe(0);
+    await page.mouse.up();
+  });
+});
+
 describe('the marked range', () => {
   it('marks a range, shows it on the selected lanes and moves its handles; a drag elsewhere marks anew', async () => {
     const page = await openTimeline();
