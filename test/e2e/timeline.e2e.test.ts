@@ -96,6 +96,20 @@ describe('the lanes', () => {
     expect(await failed.locator('[data-testid^="timeline-loading-"]').count()).toBe(0);
   });
 
+  it('with the timelines closed the strip is 134 px high and the lanes are not displayed; opened, 220 px', async () => {
+    const page = await openTimeline({ explore: '0' });
+    const frame = page.getByTestId('playback-time-frame');
+    const shellTop = async () => (await box(page, 'playback-time-frame-timeline-shell')).y - (await box(page, 'playback-time-frame')).y;
+    await expect.poll(async () => (await box(page, 'playback-time-frame')).height).toBe(134);
+    expect(await shellTop()).toBe(45);
+    expect(await page.getByTestId('playback-timeline-rows-scroll').isVisible()).toBe(false);
+    await page.getByTestId('test-toggle-explore').click();
+    await expect.poll(async () => (await box(page, 'playback-time-frame')).height).toBe(220);
+    expect(await shellTop()).toBe(45);
+    expect(await frame.getAttribute('data-time-frame-variant')).toBe('general');
+    await expect.poll(() => page.getByTestId('playback-timeline-rows-scroll').isVisible()).toBe(true);
+  });
+
   it('scrolls when there are more than four lanes', async () => {
     const page = await openTimeline({ cameras: ['cam-bridge-1', 'cam-bridge-2', 'cam-deck-fwd', 'cam-deck-aft', 'cam-engine-1'].join(','), laneScrollTop: '21' });
     const scroll = page.getByTestId('playback-timeline-rows-scroll');
