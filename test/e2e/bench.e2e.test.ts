@@ -45,6 +45,27 @@ describe('the benchmark, reduced', () => {
   }, 120_000);
 });
 
+describe('the live-grid benchmark, reduced', () => {
+  it('opens a 4×4 board to all 16 first frames and measures it playing beside 16 bare players', async () => {
+    const { runLiveGridBench, formatLiveGridReport, LIVE_GRID_REDUCED } = await import('../../bench/live-grid');
+    const result = await runLiveGridBench(LIVE_GRID_REDUCED);
+    const [opening] = result.allFirstFramesMs;
+    // The last tile starts 7.5 s after the first; the picture follows within seconds.
+    expect(opening).toBeGreaterThan(7_000);
+    expect(opening).toBeLessThan(30_000);
+    expect(result.fromLoadMs[0]).toBeGreaterThan(opening ?? Infinity);
+    expect(result.board.playingAtEnd).toBe(16);
+    expect(result.bare.playingAtEnd).toBe(16);
+    for (const load of [result.board, result.bare]) {
+      expect(load.chromiumCpuPerSecond).toBeGreaterThan(0);
+      expect(load.heapUsedBytes).toBeGreaterThan(0);
+    }
+    expect(Object.values(result.kinds).reduce((a, b) => a + b, 0)).toBe(16);
+    const table = formatLiveGridReport(result);
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(7);
+  }, 180_000);
+});
+
 describe('the timeline benchmark, reduced', () => {
   it('times the paint order for growing bar counts and the frames of a cursor drag', async () => {
     const result = await runTimelineBench(TIMELINE_REDUCED_RUN);

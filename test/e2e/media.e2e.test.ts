@@ -162,6 +162,35 @@ describe('fallback, retries and outages', () => {
     expect(await events(page, 'playback-failed')).toMatchObject([{ terminalFailureClassification: 'http-5xx' }]);
   });
 
+  it('asks the edge for a failing HLS playlist exactly once per try, 500, 1000 and 2000 ms apart, so the error comes within 4 s', async () => {
+    simMedia(sim).setSwitches('e2e-503-gaps', { status: 503 });
+    const playlist = mediaPaths.liveHls('e2e-503-gaps');
+    const page = await openPlayer({ candidates: [live('e2e-503-gaps', 'hls')] });
+    await waitForState(page, 'error');
+    const asked = sim.requests.filter((r) => r.path === playlist).map((r) => r.at);
+    // hls.js retrying under the engine would ask more often and later.
+    expect(asked).toHaveLength(4);
+    const gaps = asked.slice(1).map((at, i) => at - (asked[i] ?? 0));
+    [500, 1000, 2000].forEach((delay, i) => {
+      expect(gaps[i]).toBeGreaterThanOrEqual(delay);
+      expect(gaps[i]).toBeLessThan(delay + 600);
+    });
+    expect(asked.at(-1)! - asked[0]!).toBeLessThan(4_500);
+  });
+
+  it('rides out one 5xx of a live-playlist refresh once it plays', async () => {
+    const page = await openPlayer({ candidates: [live('e2e-hls-blip', 'hls')] });
+    await waitForState(page, 'playing');
+    const playlist = mediaPaths.liveHls('e2e-hls-blip');
+    const before = sim.requests.filter((r) => r.path === playlist).length;
+    sim.addFault({ method: 'GET', path: playlist, status: 503, times: 1 });
+    await expect.poll(() => sim.requests.filter((r) => r.path === playlist).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 2);
+    await expectPictures(page);
+    expect(await playerState(page)).toBe('playing');
+    expect(await events(page, 'playback-failed')).toEqual([]);
+    expect(await events(page, 'candidate-failure')).toEqual([]);
+  });
+
   it.each([404, 503])('an MP4 source answering %i is a source outage, retried, not unsupported media', async (status) => {
     simMedia(sim).setSwitches(`e2e-mp4-${status}`, { status });
     const page = await openPlayer({ candidates: [{ kind: 'mp4', url: mediaPaths.clipMp4(`e2e-mp4-${status}`, minutesAgo(5), minutesAgo(0)) }] });
