@@ -14,7 +14,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { Activity } from '../api/activity-records';
 import { MainLayout } from '../chrome/MainLayout';
 import { getDesktopApi } from '../platform/desktop-api';
-import { ActivitiesPage } from '../stand-ins/activities-page';
+import { ActivitiesPage } from '../../activities/ActivitiesPage';
 import { CamerasPage } from '../stand-ins/cameras-page';
 import { UserGuidePage } from '../stand-ins/user-guide-page';
 import { queryClient } from './query-client';

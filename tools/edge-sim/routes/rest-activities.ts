@@ -4,14 +4,25 @@
 import { apiError, json } from '../http';
 import type { EdgeSim } from '../server';
 import { collection } from '../store';
-import { DISPUTE_REASONS, navigationStatusAt, seedActivities, type SimActivity } from '../fixtures/activities';
+import { DISPUTE_REASONS, navigationStatusAt, seedActivityStore, type SimActivity } from '../fixtures/activities';
 import { CAMERAS } from '../fixtures/cameras';
 import type { SimUser } from '../fixtures/users';
 import type { RouteModule } from './module';
 import { badRequest, bodyFields, isIsoTime, isText, notFound, restRoute } from './rest-access';
 
 export function activities(sim: EdgeSim): SimActivity[] {
-  return collection(sim.store, 'rest.activities', () => seedActivities(Date.now()));
+  return collection(sim.store, 'rest.activities', () => seedActivityStore(Date.now()));
+}
+
+// Start times never change: parsed once per activity, not once per comparison of every search.
+const startMs = new WeakMap<SimActivity, number>();
+function startOf(a: SimActivity): number {
+  let ms = startMs.get(a);
+  if (ms === undefined) {
+    ms = Date.parse(a.startedAt);
+    startMs.set(a, ms);
+  }
+  return ms;
 }
 
 const WORK_STATUSES = ['none', 'TO_DO', 'RESOLVED'];
@@ -80,7 +91,7 @@ function valueOf(a: SimActivity, dimension: Dimension): string[] {
 
 /** Whether the activity matches, leaving one dimension's own filter out (for its facet). */
 function matches(a: SimActivity, f: Filters, user: SimUser, skip?: Dimension): boolean {
-  const at = Date.parse(a.startedAt);
+  const at = startOf(a);
   if (at < f.from || at > f.to) return false;
   if (f.spotlight && !a.isSpotlight) return false;
   if (f.unseen && a.seenBy.has(user.id)) return false;
@@ -95,7 +106,7 @@ function matches(a: SimActivity, f: Filters, user: SimUser, skip?: Dimension): b
   return true;
 }
 
-const newestFirst = (x: SimActivity, y: SimActivity) => Date.parse(y.startedAt) - Date.parse(x.startedAt) || (x.id < y.id ? -1 : 1);
+const newestFirst = (x: SimActivity, y: SimActivity) => startOf(y) - startOf(x) || (x.id < y.id ? -1 : 1);
 const encodeCursor = (id: string) => Buffer.from(id, 'utf8').toString('base64url');
 const decodeCursor = (cursor: string) => Buffer.from(cursor, 'base64url').toString('utf8');
 
