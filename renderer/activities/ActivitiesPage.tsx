@@ -139,11 +139,18 @@ export function ActivitiesScreen({ focusActivityId, onShowInPlayback }: Activiti
   const [focusGlowVisible, setFocusGlowVisible] = useState(focusActivityId !== null);
   const focusScrolled = useRef(false);
   const frameRef = useRef<HTMLDivElement>(null);
+  const listRootRef = useRef<HTMLDivElement>(null);
+  const moreBelow = search.hasNextPage;
   useEffect(() => {
-    if (!focusExists || focusScrolled.current || !frameRef.current) return;
-    focusScrolled.current = true;
-    frameRef.current.scrollIntoView({ block: 'start' });
-  }, [focusExists]);
+    const frame = frameRef.current;
+    const root = listRootRef.current;
+    if (!focusExists || focusScrolled.current || !frame || !root) return;
+    // Only the list scrolls: the page around it stays where it is.
+    const wanted = root.scrollTop + frame.getBoundingClientRect().top - root.getBoundingClientRect().top - FOCUS_SCROLL_MARGIN_PX;
+    root.scrollTop = wanted;
+    // A list too short to bring the card up tries again as older pages make it longer.
+    if (Math.abs(root.scrollTop - wanted) < 1 || !moreBelow) focusScrolled.current = true;
+  }, [focusExists, loaded.length, moreBelow]);
   useEffect(() => {
     if (!focusGlowVisible) return;
     const onPress = (e: PointerEvent) => {
@@ -154,16 +161,15 @@ export function ActivitiesScreen({ focusActivityId, onShowInPlayback }: Activiti
   }, [focusGlowVisible]);
 
   // Paging in both directions, held back while page loads keep failing.
-  const listRootRef = useRef<HTMLDivElement>(null);
   const listContainerRef = useRef<HTMLDivElement>(null);
   const newerRef = useRef<HTMLDivElement>(null);
   const olderRef = useRef<HTMLDivElement>(null);
-  const backoff = usePagingBackoff();
+  const pageFailedAt = search.isFetchNextPageError || search.isFetchPreviousPageError ? search.errorUpdatedAt : null;
+  const holding = usePagingBackoff(pageFailedAt);
   const { fetchNextPage, fetchPreviousPage } = search;
-  const { record } = backoff;
-  const loadOlder = useCallback(() => void fetchNextPage().then((r) => record(!r.isError)), [fetchNextPage, record]);
-  const loadNewer = useCallback(() => void fetchPreviousPage().then((r) => record(!r.isError)), [fetchPreviousPage, record]);
-  const idle = !search.isFetching && !backoff.holding;
+  const loadOlder = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+  const loadNewer = useCallback(() => void fetchPreviousPage(), [fetchPreviousPage]);
+  const idle = !search.isFetching && !holding;
   useSentinelObserver(olderRef, search.hasNextPage && idle, loadOlder);
   useSentinelObserver(newerRef, search.hasPreviousPage && idle, loadNewer);
   // Newer activities can come in front while anchored, and after older pages pushed the newest out.

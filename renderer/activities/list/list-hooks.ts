@@ -62,20 +62,27 @@ export function useScrollAnchor(
 }
 
 /**
- * Paging loads that fail in a row hold the sentinels back for 5 s, then 10 s,
- * doubling to 120 s; a success ends the back-off.
+ * Whether the paging sentinels are held back. `failedAt` is the time of the
+ * last failed page load, null once a page load succeeded. Failures in a row
+ * hold paging for 5 s, then 10 s, doubling to 120 s; the hold is decided on
+ * the same display that shows the failure, so no sentinel slips in between.
  */
-export function usePagingBackoff(): { holding: boolean; record: (ok: boolean) => void } {
-  const [failures, setFailures] = useState(0);
-  const [holding, setHolding] = useState(false);
+export function usePagingBackoff(failedAt: number | null, now: () => number = Date.now): boolean {
+  const failures = useRef(0);
+  const seenFailedAt = useRef<number | null>(null);
+  if (failedAt !== seenFailedAt.current) {
+    failures.current = failedAt === null ? 0 : failures.current + 1;
+    seenFailedAt.current = failedAt;
+  }
+  const until = failedAt === null ? 0 : failedAt + pageRetryDelayMs(failures.current);
+  const holding = now() < until;
+  const [, wake] = useState(0);
   useEffect(() => {
-    if (failures === 0) return;
-    setHolding(true);
-    const timer = setTimeout(() => setHolding(false), pageRetryDelayMs(failures));
+    if (!holding) return;
+    const timer = setTimeout(() => wake((n) => n + 1), Math.max(0, until - now()));
     return () => clearTimeout(timer);
-  }, [failures]);
-  const record = useCallback((ok: boolean) => setFailures((n) => (ok ? 0 : n + 1)), []);
-  return { holding: holding && failures > 0, record };
+  }, [holding, until, now]);
+  return holding;
 }
 
 export function usePresetRefresh(preset: ActivityTimePreset, to: string, dispatch: (action: ActivityFilterAction) => void): void {

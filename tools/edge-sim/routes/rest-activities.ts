@@ -100,7 +100,9 @@ function matches(a: SimActivity, f: Filters, user: SimUser, skip?: Dimension): b
     const wanted = f[d];
     if (d === skip || !wanted || wanted.length === 0) continue;
     if (f.spotlight && d !== 'workStatus') continue;
-    if (!valueOf(a, d).some((v) => wanted.includes(v))) return false;
+    // Severities arrive as labels ("Alert") and are matched without regard to case.
+    const same = d === 'severity' ? (v: string) => wanted.some((w) => w.toLowerCase() === v) : (v: string) => wanted.includes(v);
+    if (!valueOf(a, d).some(same)) return false;
   }
   if (f.excludeActivityType.includes(a.title) || f.excludeArea.includes(a.area) || f.excludeCompartment.includes(a.compartment)) return false;
   return true;
