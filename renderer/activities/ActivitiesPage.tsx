@@ -3,7 +3,6 @@
 // activity, keeps the visit's unseen count, reports cards seen as the user
 // scrolls, and moves a preset window on when the UTC day changes.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from '@tanstack/react-router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +11,7 @@ import type { Activity } from '../core/api/activity-records';
 import { BellIcon } from '../core/chrome/header/icons';
 import { focusGlowShadow } from '../core/controls/display';
 import { useActivitiesSearch, useActivity, useActivityFacets, useMarkActivitiesSeen, useRangeTotal, useSpotlightCount } from '../core/hooks/activities';
+import { useFeatureOrHome } from '../core/session/feature-gate';
 import { useFeatureAccess } from '../core/session/hooks';
 import { ActivityCard } from './card/ActivityCard';
 import { useDisputeEnabled } from './dispute-enabled';
@@ -35,12 +35,7 @@ export interface ActivitiesPageProps {
 }
 
 export function ActivitiesPage({ focusActivityId = null, onShowInPlayback }: ActivitiesPageProps) {
-  const access = useFeatureAccess('activities');
-  const navigate = useNavigate();
-  const denied = access.settled && !access.allowed;
-  useEffect(() => {
-    if (denied) void navigate({ to: '/' });
-  }, [denied, navigate]);
+  const access = useFeatureOrHome('activities');
   if (!access.allowed) return null;
   return <ActivitiesScreen focusActivityId={focusActivityId} onShowInPlayback={onShowInPlayback} />;
 }
