@@ -2,7 +2,7 @@
 // two-way paged list of activity cards, newest first. It can open on one
 // activity, keeps the visit's unseen count, reports cards seen as the user
 // scrolls, and moves a preset window on when the UTC day changes.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,13 +20,11 @@ import { buildFilterChips } from './filter-panel/panel-model';
 import { activityFilterReducer, joinWorkSelection, type ActivityFilterState } from './filter-state';
 import { ActivitiesEmptyState, FocusedActivityLoader } from './list/ActivitiesEmptyState';
 import { usePagingBackoff, usePresetRefresh, useScrollAnchor, useSentinelObserver } from './list/list-hooks';
-import { activitiesEmptyStateVariant, initialActivityFilterState, rangeTotalNeeded } from './list/page-model';
+import { MAX_LOADED_PAGES, activitiesEmptyStateVariant, initialActivityFilterState, rangeTotalNeeded } from './list/page-model';
 import { useSeenTracking, type MarkSeenRequest } from './list/seen-tracking';
 import { activityFilterSnapshotKey, buildActivitySearchQuery } from './search-request';
 import { TimeWindowSelector } from './time-window/TimeWindowSelector';
 
-/** Pages kept loaded at once; scrolling on drops pages at the far end, so the list's DOM stays bounded. */
-export const MAX_LOADED_PAGES = 6;
 export const FOCUS_SCROLL_MARGIN_PX = 12;
 
 export interface ActivitiesPageProps {
@@ -39,6 +37,10 @@ export function ActivitiesPage({ focusActivityId = null, onShowInPlayback }: Act
   if (!access.allowed) return null;
   return <ActivitiesScreen focusActivityId={focusActivityId} onShowInPlayback={onShowInPlayback} />;
 }
+
+// A page that comes or goes re-renders the list: cards whose props stayed the same are left alone.
+const ListCard = memo(ActivityCard);
+const FilterPanel = memo(ActivitiesFilterPanel);
 
 /** Without disputes a stored "disputed" work filter does not count. */
 function withoutDisabledDisputes(state: ActivityFilterState, disputeEnabled: boolean): ActivityFilterState {
@@ -191,7 +193,7 @@ export function ActivitiesScreen({ focusActivityId, onShowInPlayback }: Activiti
   const playback = useFeatureAccess('playback');
 
   const card = (activity: Activity, visitUnseen: boolean) => (
-    <ActivityCard
+    <ListCard
       key={activity.id}
       activity={activity}
       commentsExpandedByFilter={effective.workFilters.includes('commented')}
@@ -206,26 +208,31 @@ export function ActivitiesScreen({ focusActivityId, onShowInPlayback }: Activiti
   );
 
   const unseenCount = seen.unseenCount;
+  const { preset, from, to } = effective;
+  const timeWindow = useMemo(
+    () => (
+      <TimeWindowSelector
+        selected={preset}
+        onSelect={(p) => dispatch({ type: 'SET_PRESET', preset: p })}
+        onCustomRangeChange={(f, t) => dispatch({ type: 'SET_CUSTOM_RANGE', from: f, to: t })}
+        selectableRange={{ from, to }}
+      />
+    ),
+    [preset, from, to],
+  );
   const spotlighted = spotlightShown ?? 0;
   const unseenName = `${unseenCount} Unseen${spotlighted > 0 ? `, ${spotlighted} spotlighted` : ''}`;
 
   return (
     <Box data-testid="activities-screen" sx={{ display: 'flex', height: '100%', bgcolor: 'background.default' }}>
-      <ActivitiesFilterPanel
+      <FilterPanel
         state={effective}
         dispatch={dispatch}
         facets={facets.data}
         spotlightCount={spotlightShown}
         spotlightCountStale={spotlightStale}
         unseenCount={unseenCount}
-        timeWindow={
-          <TimeWindowSelector
-            selected={effective.preset}
-            onSelect={(preset) => dispatch({ type: 'SET_PRESET', preset })}
-            onCustomRangeChange={(from, to) => dispatch({ type: 'SET_CUSTOM_RANGE', from, to })}
-            selectableRange={{ from: effective.from, to: effective.to }}
-          />
-        }
+        timeWindow={timeWindow}
       />
       <Box
         ref={listRootRef}

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { activities as simActivities } from '../../tools/edge-sim/routes/rest-activities';
 import { STORE_ACTIVITY_COUNT } from '../../tools/edge-sim/fixtures/activities';
+import { logInThroughUi, VIEWPORT } from '../../bench/activities-scroll';
 import { REPO_ROOT, startStation, type Station } from './harness';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
@@ -54,14 +55,6 @@ async function screenshot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `activities-${name}.png`) });
 }
 
-async function logIn(): Promise<void> {
-  await page.getByTestId('home-login-button').click();
-  await page.getByTestId('login-username').fill(OPERATOR.email);
-  await page.getByTestId('login-password').fill(OPERATOR.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-username').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 /** Through the station's own navigate channel, as the shell would send it. */
 async function navigateTo(href: string): Promise<void> {
   await page.evaluate((to) => {
@@ -94,9 +87,9 @@ beforeAll(async () => {
   sim = await startEdgeSim();
   station = await startStation({ sim });
   page = await station.mainPage();
-  await page.setViewportSize({ width: 1440, height: 900 }).catch(() => undefined);
+  await page.setViewportSize(VIEWPORT).catch(() => undefined);
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-  await logIn();
+  await logInThroughUi(page, OPERATOR);
 });
 
 afterAll(async () => {

@@ -3,6 +3,11 @@
 // load waits before it is asked for again.
 import { defaultActivityFilterState, focusedActivityFilterState, type ActivityFilterState } from '../filter-state';
 
+/** Pages kept loaded at once; scrolling on drops pages at the far end, so the list's DOM stays bounded. */
+export const MAX_LOADED_PAGES = 6;
+/** Cards the list holds at most (pages of 20). */
+export const MAX_LIST_CARDS = MAX_LOADED_PAGES * 20;
+
 export type EmptyStateVariant = 'no-activities' | 'spotlight';
 
 export function initialActivityFilterState(focusActivityId: string | null, now: number = Date.now()): ActivityFilterState {
