@@ -174,6 +174,7 @@ describe('time windows', () => {
     await page.getByTestId('date-range-calendar').waitFor();
     // Later day first: the earlier one becomes the start.
     await page.getByTestId(`calendar-day-${end}`).click();
+    await screenshot('custom-range-light');
     await page.getByTestId(`calendar-day-${start}`).click();
     await page.getByTestId('date-range-calendar').waitFor({ state: 'detached' });
     await expect.poll(() => [lastListSearch()?.from, lastListSearch()?.to]).toEqual([`${start}T00:00:00.000Z`, `${end}T23:59:59.999Z`]);
