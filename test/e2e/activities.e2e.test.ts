@@ -114,6 +114,11 @@ describe('opening the page', () => {
     const edge = await edgeCall('/v1/activities/search', queryOf(first));
     await expect.poll(totalText).toBe(`Total ${String(edge.totalCount)} Activities`);
     expect(await page.getByTestId('spotlight-toggle').getAttribute('data-selected')).toBe('true');
+    const counted = bodiesOf(SEARCH).find((b) => b.limit === 1 && b.spotlight === true);
+    expect(Object.keys(counted ?? {})).toEqual(['from', 'to', 'spotlight', 'limit']);
+    const spotlight = await edgeCall('/v1/activities/search', counted);
+    await expect.poll(() => page.getByTestId('spotlight-count').textContent()).toBe(String(spotlight.totalCount));
+    expect(await page.getByTestId('activities-unseen').getAttribute('aria-label')).toBe(`${String(edge.unseenCount)} Unseen, ${String(spotlight.totalCount)} spotlighted`);
     expect(await page.getByTestId('time-window-24h').getAttribute('data-selected')).toBe('true');
     await screenshot('filters-light');
     await page.evaluate(() => localStorage.setItem('mui-mode', 'dark'));
@@ -301,10 +306,12 @@ describe('an activity focused from the route', () => {
         return Math.round(document.querySelector('[data-testid="activities-focused-activity"]')!.getBoundingClientRect().top - list);
       }),
     ).toBe(12);
-    await page.getByTestId('activities-total').click();
-    await expect.poll(() => frame.getAttribute('data-highlighted')).toBe('false');
     expect(await page.getByTestId('activities-filter-panel').evaluate((el) => el.getBoundingClientRect().top)).toBe(48);
     await screenshot('focused-light');
+    // A press in the list's margin, outside the card.
+    const list = (await page.getByTestId('activities-list').boundingBox())!;
+    await page.mouse.click(list.x + list.width - 8, list.y + 400);
+    await expect.poll(() => frame.getAttribute('data-highlighted')).toBe('false');
     // Newer pages come in above the first card without moving it on screen.
     const firstCard = page.locator('[data-activity-id]').first();
     const firstId = await firstCard.getAttribute('data-activity-id');

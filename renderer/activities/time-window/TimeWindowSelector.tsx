@@ -107,7 +107,7 @@ export function CustomRangePicker({ label, fromIso, toIso, onRangeCommit }: Cust
         <span>{label}</span>
         <ChevronIcon direction="down" sx={{ width: 10, height: 6 }} />
       </ControlButton>
-      <CalendarPopover open={open} anchorEl={anchor} onClose={close} testId="date-range-calendar">
+      <CalendarPopover open={open} anchorEl={anchor} onClose={close} testId="date-range-calendar" placement="below">
         {open && (
           <DateCalendar
             views={['day']}
