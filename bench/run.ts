@@ -1,19 +1,21 @@
 // `npm run bench`: builds the station when dist/ is missing (or predates the
-// automation probe), runs the benchmark and prints its table. Everything it
+// automation probe), runs the benchmark and prints its tables. Everything it
 // starts listens on loopback only.
 //   --build        build first in any case (the benchmark measures dist/)
 //   --reduced      a few of everything (what the end-to-end suite runs)
 //   --json <file>  also write the raw figures
-//   --only <name>  run one benchmark: "station" (cold start, alerts, storm, reducer) or "activities-scroll"
+//   --only <name>  run one part (see PARTS below)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PROBE_LINE_PREFIX } from '../main/automation/probe';
 import { REPO_ROOT } from '../test/e2e/harness';
 import { FULL_RUN, REDUCED_RUN, runBench } from './bench';
+import { LIVE_GRID_FULL, LIVE_GRID_REDUCED, formatLiveGridReport, runLiveGridBench } from './live-grid';
+import { formatReport, judgeStorm } from './report';
+import { formatTimelineReport, runTimelineBench, TIMELINE_FULL_RUN, TIMELINE_REDUCED_RUN } from './timeline';
 import { ACTIVITIES_SCROLL_FULL, ACTIVITIES_SCROLL_REDUCED, formatActivitiesScrollReport, judgeActivitiesScroll, runActivitiesScrollBench } from './activities-scroll';
 import { MAX_LIST_CARDS } from '../renderer/activities/list/page-model';
-import { formatReport, judgeStorm } from './report';
 
 function builtShellIsCurrent(): boolean {
   const shell = path.join(REPO_ROOT, 'dist/main/index.js');
@@ -29,40 +31,64 @@ if (jsonAt >= 0 && !jsonFile) {
   process.exit(2);
 }
 
+type Say = (line: string) => void;
+interface PartResult {
+  report: string;
+  figures: unknown;
+  failed: boolean;
+}
+/** The benchmark's parts, in the order a full run takes them. */
+const PARTS: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>> = {
+  // Cold start, alert path and storm, engine reducer.
+  station: async (reduced, say) => {
+    const result = await runBench(reduced ? REDUCED_RUN : FULL_RUN, say);
+    return { report: formatReport(result), figures: result, failed: judgeStorm(result).problems.length > 0 };
+  },
+  'live-grid': async (reduced, say) => {
+    const liveGrid = await runLiveGridBench(reduced ? LIVE_GRID_REDUCED : LIVE_GRID_FULL, say);
+    return { report: `Live grid benchmark, ${new Date().toISOString().slice(0, 10)}:\n\n${formatLiveGridReport(liveGrid)}`, figures: liveGrid, failed: false };
+  },
+  // Needs only the test page, not the built station.
+  timeline: async (reduced, say) => {
+    const timeline = await runTimelineBench(reduced ? TIMELINE_REDUCED_RUN : TIMELINE_FULL_RUN, say);
+    return { report: formatTimelineReport(timeline), figures: timeline, failed: false };
+  },
+  // The 30-day activity list scrolled down and back: long tasks and cards in the DOM.
+  'activities-scroll': async (reduced, say) => {
+    const scroll = await runActivitiesScrollBench(reduced ? ACTIVITIES_SCROLL_REDUCED : ACTIVITIES_SCROLL_FULL, say);
+    const problems = judgeActivitiesScroll(scroll, MAX_LIST_CARDS);
+    const verdict = problems.length ? `Requirements not met: ${problems.join('; ')}.` : `Requirements met: no main-thread task over 50 ms, at most ${MAX_LIST_CARDS} cards in the DOM.`;
+    return { report: `${formatActivitiesScrollReport(scroll)}\n${verdict}`, figures: scroll, failed: problems.length > 0 };
+  },
+};
+/** Parts that a full run already covers, reachable on their own. */
+const ALONE: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>> = {};
+
+const onlyAt = args.indexOf('--only');
+const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined;
+const names = [...Object.keys(PARTS), ...Object.keys(ALONE)];
+if (onlyAt >= 0 && (!only || !names.includes(only))) {
+  console.error(`--only needs one of: ${names.join(', ')}`);
+  process.exit(2);
+}
+
 if (args.includes('--build') || !builtShellIsCurrent()) {
   console.error('[bench] running `npm run build`');
   const build = spawnSync('npm', ['run', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const onlyAt = args.indexOf('--only');
-const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined;
-const BENCHMARKS = ['station', 'activities-scroll'];
-if (onlyAt >= 0 && !BENCHMARKS.includes(only ?? '')) {
-  console.error(`--only takes one of: ${BENCHMARKS.join(', ')}`);
-  process.exit(2);
+const reduced = args.includes('--reduced');
+const say: Say = (line) => console.error(`[bench] ${line}`);
+const chosen = only ? { [only]: PARTS[only] ?? ALONE[only] } : PARTS;
+const figures: Record<string, unknown> = {};
+let exitCode = 0;
+for (const [name, run] of Object.entries(chosen)) {
+  if (!run) continue;
+  const part = await run(reduced, say);
+  figures[name] = part.figures;
+  console.log(`${part.report}\n`);
+  if (part.failed) exitCode = 1;
 }
-const wanted = (name: string) => only === undefined || only === name;
-const progress = (line: string) => console.error(`[bench] ${line}`);
-// The station's figures as before, with the activities scroll beside them.
-let figures: Record<string, unknown> = {};
-let failed = false;
-
-if (wanted('station')) {
-  const result = await runBench(args.includes('--reduced') ? REDUCED_RUN : FULL_RUN, progress);
-  figures = { ...result };
-  console.log(formatReport(result));
-  failed ||= judgeStorm(result).problems.length > 0;
-}
-
-if (wanted('activities-scroll')) {
-  const scroll = await runActivitiesScrollBench(args.includes('--reduced') ? ACTIVITIES_SCROLL_REDUCED : ACTIVITIES_SCROLL_FULL, progress);
-  figures.activitiesScroll = scroll;
-  console.log(`\n${formatActivitiesScrollReport(scroll)}`);
-  const problems = judgeActivitiesScroll(scroll, MAX_LIST_CARDS);
-  console.log(problems.length ? `Requirements not met: ${problems.join('; ')}.` : `Requirements met: no main-thread task over 50 ms, at most ${MAX_LIST_CARDS} cards in the DOM.`);
-  failed ||= problems.length > 0;
-}
-
 if (jsonFile) fs.writeFileSync(jsonFile, `${JSON.stringify(figures, null, 2)}\n`);
-process.exit(failed ? 1 : 0);
+process.exit(exitCode);
