@@ -190,7 +190,7 @@ describe('a configured station', () => {
     await logIn(OPERATOR);
     await expect.poll(shownTabs, { timeout: 15_000 }).toEqual(['app-header-nav-cameras', 'app-header-nav-activities']);
     await page.getByTestId('app-header-nav-activities').click();
-    await page.getByTestId('activities-page-stand-in').waitFor();
+    await page.getByTestId('activities-screen').waitFor();
     expect(await page.getByTestId('app-header-nav-activities').getAttribute('data-active')).toBe('true');
     await expect
       .poll(() => userActions(first).some((e) => e.eventType === 'page_selected' && (e.payload as { page?: string })?.page === 'activities'), { timeout: 10_000 })
