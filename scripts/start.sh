@@ -61,6 +61,8 @@ Object.assign(settings, {
   serverAddress: "127.0.0.1",
   apiBaseUrl: sim.apiBaseUrl,
   wsUrl: sim.wsUrl,
+  mediaBaseUrl: sim.apiBaseUrl.replace(/\/api$/, ""),
+  frigateBaseUrl: sim.apiBaseUrl.replace(/\/api$/, ""),
   apiPort: sim.ports.api,
   websocketPort: sim.ports.gateway,
   sentryTunnelPort: sim.ports.tunnel,
