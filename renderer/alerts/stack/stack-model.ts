@@ -19,9 +19,12 @@ export function clampAlertCardOffset(x: number, y: number, size: { width: number
   const halfW = CARD_NOMINAL_WIDTH_PX / 2;
   const halfH = CARD_NOMINAL_HEIGHT_PX / 2;
   const k = CARD_KEEP_VISIBLE_PX;
+  // The top limit never lies below the centred place: in a window too low for
+  // the nominal card, the untouched card stays centred instead of being pushed
+  // down past the window's bottom edge.
   return {
     x: clamp(x, k - size.width / 2 - halfW, size.width / 2 - k + halfW),
-    y: clamp(y, k + halfH - size.height / 2, size.height / 2 - k + halfH),
+    y: clamp(y, Math.min(0, k + halfH - size.height / 2), size.height / 2 - k + halfH),
   };
 }
 
