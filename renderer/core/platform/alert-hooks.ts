@@ -75,7 +75,7 @@ export function useActiveAlerts(suppressions: readonly AlertSuppression[] | null
       if (event.type === 'started') {
         const alert = event.data;
         const existing = list.find((a) => a.id === alert.id);
-        if (existing?.acknowledged) return;
+        if (existing?.acknowledged || acknowledged.current.has(alert.id)) return;
         if (!existing) {
           trackUserAction(UserActionEventType.AlertReceived, {
             alertId: alert.id,
