@@ -31,25 +31,25 @@ const base: SxProps<Theme> = {
 
 const outlined: SxProps<Theme> = (theme) => ({
   ...(base as object),
-  color: theme.palette.text.primary,
-  border: `2px solid ${theme.palette.border.contrast}`,
+  color: theme.vars.palette.text.primary,
+  border: `2px solid ${theme.vars.palette.border.contrast}`,
   backgroundColor: 'transparent',
-  '&:hover': { borderColor: theme.palette.text.primary, backgroundColor: `color-mix(in srgb, ${theme.palette.text.primary} 6%, transparent)` },
-  '&.Mui-disabled': { color: theme.palette.text.disabled, borderColor: theme.palette.border.strong },
+  '&:hover': { borderColor: theme.vars.palette.text.primary, backgroundColor: `color-mix(in srgb, ${theme.vars.palette.text.primary} 6%, transparent)` },
+  '&.Mui-disabled': { color: theme.vars.palette.text.disabled, borderColor: theme.vars.palette.border.strong },
 });
 
 const filledMute: SxProps<Theme> = (theme) => ({
   ...(base as object),
   color: '#FFFFFF',
-  backgroundColor: theme.palette.surface.alertMute,
-  '&:hover': { backgroundColor: theme.palette.surface.alertMute, opacity: 0.9 },
+  backgroundColor: theme.vars.palette.surface.alertMute,
+  '&:hover': { backgroundColor: theme.vars.palette.surface.alertMute, opacity: 0.9 },
 });
 
 const filledSuppressed: SxProps<Theme> = (theme) => ({
   ...(base as object),
   color: '#FFFFFF',
-  backgroundColor: theme.palette.error.main,
-  '&:hover': { backgroundColor: theme.palette.error.dark },
+  backgroundColor: theme.vars.palette.error.main,
+  '&:hover': { backgroundColor: theme.vars.palette.error.dark },
 });
 
 const chevron = <ChevronIcon direction="down" sx={{ fontSize: 12 }} />;

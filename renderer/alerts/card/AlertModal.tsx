@@ -97,6 +97,9 @@ const blinkFor = (main: string, light: string) => keyframes`
   100% { border-color: ${main}; }
 `;
 
+/** The title's element-timing name, so the page's own timing reports when a card first painted. */
+const paintTiming = (alertId: string) => ({ elementtiming: `alert-card:${alertId}` }) as Record<string, string>;
+
 /** One of the card's two videos: both stay mounted (muted, autoplay, inline), only the chosen one is seen. */
 function ContextVideo({ videoRef, testId, shown }: { videoRef: RefObject<HTMLVideoElement | null>; testId: string; shown: boolean }) {
   return (
@@ -229,7 +232,7 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
         {closeAllCount !== undefined && onCloseAll && <CloseAllAlertsButton count={closeAllCount} onClick={onCloseAll} />}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', px: '24px', pb: '60px' }}>
-        <Typography data-testid="alert-modal-title" variant="xl2" component="h2" sx={{ textAlign: 'center' }}>
+        <Typography data-testid="alert-modal-title" variant="xl2" component="h2" sx={{ textAlign: 'center' }} {...paintTiming(alert.id)}>
           {alert.isSimulated ? 'Test Alert' : alert.title}
         </Typography>
         {alert.location && (

@@ -163,7 +163,7 @@ export function AlertScrubTimeline(props: AlertScrubTimelineProps) {
             position: 'absolute',
             inset: 0,
             overflow: 'hidden',
-            backgroundColor: theme.palette.surface.dimmed,
+            backgroundColor: theme.vars.palette.surface.dimmed,
             ...theme.applyStyles('dark', { backgroundColor: colorPalette.blue[800] }),
           })}
         >

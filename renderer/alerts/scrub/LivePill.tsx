@@ -22,7 +22,7 @@ export function LivePill({ atLiveEdge = true, onGoToLive }: LivePillProps) {
         gap: '6px',
         cursor: atLiveEdge ? 'default' : 'pointer',
         backgroundColor: '#EEEEEF',
-        color: theme.palette.text.primary,
+        color: theme.vars.palette.text.primary,
         fontSize: '14px',
         fontWeight: 600,
         ...theme.applyStyles('dark', { backgroundColor: '#151C2B', color: '#FFFFFF' }),
