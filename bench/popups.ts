@@ -35,7 +35,7 @@ export interface PopupBench {
   churn: PopupChurn;
 }
 
-type TimingWindow = Window & { __popupBench?: { paints: Record<string, number>; playing: number[] } };
+type TimingWindow = Window & { __popupBench?: { paints: Record<string, number>; playing: number[]; stop?: () => void } };
 
 async function until(what: string, probe: () => Promise<boolean> | boolean, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -50,18 +50,26 @@ async function recordCardPaints(page: Page): Promise<void> {
   await page.evaluate((prefix) => {
     const w = window as unknown as TimingWindow;
     if (w.__popupBench) return;
-    const store = { paints: Object.create(null) as Record<string, number>, playing: [] };
+    const store: { paints: Record<string, number>; playing: number[]; stop?: () => void } = { paints: Object.create(null) as Record<string, number>, playing: [] };
     w.__popupBench = store;
-    new PerformanceObserver((list) => {
+    const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
         const id = entry.identifier ?? '';
         if (!id.startsWith(prefix)) continue;
         const at = entry.renderTime || entry.startTime;
         store.paints[id.slice(prefix.length)] ??= performance.timeOrigin + at;
       }
-    }).observe({ type: 'element', buffered: true });
+    });
+    observer.observe({ type: 'element', buffered: true });
+    store.stop = () => {
+      observer.disconnect();
+      store.paints = Object.create(null) as Record<string, number>;
+    };
   }, CARD_TIMING_PREFIX);
 }
+
+/** Stops keeping paint times, so the page's heap figures hold only the station's own. */
+const stopRecordingCardPaints = (page: Page) => page.evaluate(() => (window as unknown as TimingWindow).__popupBench?.stop?.());
 
 /** Keeps the time the alarm sound starts playing, on the alarm page's clock. */
 async function recordAlarmStarts(alarmPage: Page): Promise<void> {
@@ -147,6 +155,7 @@ export async function measurePopupPath(sim: EdgeSim, station: Station, page: Pag
 }
 
 const CHURN_BATCH = 10;
+const POPUP_CHURN_WARMUP = 200;
 
 /** Alerts raised in batches and acknowledged through the cards: Mute, then "Close all". */
 async function churn(sim: EdgeSim, page: Page, count: number): Promise<void> {
@@ -186,7 +195,9 @@ export async function measurePopupChurn(sim: EdgeSim, page: Page, count: number,
 
 export async function measurePopups(sim: EdgeSim, station: Station, page: Page, options: { popupAlerts: number; popupChurn: number }): Promise<PopupBench> {
   const path = await measurePopupPath(sim, station, page, options.popupAlerts);
-  const churnResult = await measurePopupChurn(sim, page, options.popupChurn, Math.min(50, options.popupChurn));
+  await stopRecordingCardPaints(page);
+  // The warm-up fills the caches a station keeps for minutes (query and media-client state, compiled code).
+  const churnResult = await measurePopupChurn(sim, page, options.popupChurn, Math.min(POPUP_CHURN_WARMUP, options.popupChurn));
   return { path, churn: churnResult };
 }
 

@@ -176,7 +176,8 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
 
   const showActivities = hasCamera && !alert.isSimulated && playbackAccess.settled && playbackAccess.allowed;
   const timelineTo = alert.endedAt ?? new Date(Date.parse(alert.startedAt) + 5 * 60_000).toISOString();
-  const timeline = useCameraTimeline(showActivities ? alert.cameraId : null, new Date(range.startMs).toISOString(), timelineTo);
+  // Without the markers no query is made per alert (each would stay cached for minutes).
+  const timeline = useCameraTimeline(showActivities ? alert.cameraId : null, showActivities ? new Date(range.startMs).toISOString() : null, showActivities ? timelineTo : null);
   const activities = showActivities ? (timeline.data?.activities ?? []) : [];
 
   const thumbnail = useScrubThumbnail({
