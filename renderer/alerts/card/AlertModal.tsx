@@ -55,6 +55,8 @@ export interface AlertModalProps {
   onAcknowledge: (alertId: string) => void;
   onCloseAll?: () => void;
   dragHandleProps?: HTMLAttributes<HTMLElement>;
+  /** Only the front card can be scrubbed, so only it prepares preview frames (default true). */
+  isForeground?: boolean;
 }
 
 const BUFFERING_EVENTS = ['seeking', 'seeked', 'waiting', 'stalled', 'canplay', 'playing', 'timeupdate', 'loadeddata'] as const;
@@ -182,7 +184,7 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
 
   const thumbnail = useScrubThumbnail({
     hlsCandidates: playback.candidates,
-    enabled: hasHlsCandidate(playback.candidates),
+    enabled: (props.isForeground ?? true) && hasHlsCandidate(playback.candidates),
     seekTimeSeconds: scrubThumbnailSeekSeconds(alert, context.cursorMs, Date.now(), playback.recordings),
   });
 

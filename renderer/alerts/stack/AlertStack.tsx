@@ -30,6 +30,7 @@ export interface AlertStackProps {
 }
 
 const ids = (alerts: readonly PopupAlert[]) => alerts.map((a) => a.id);
+const CENTRED: Offset = { x: 0, y: 0 };
 
 /** While cards are shown, Escape reaches no other handler of the window. */
 function useEscapeHeldBack(active: boolean) {
@@ -86,7 +87,7 @@ export function AlertStack(props: AlertStackProps) {
                   key={alert.id}
                   alert={alert}
                   {...placement}
-                  position={offsets.get(alert.id) ?? { x: 0, y: 0 }}
+                  position={offsets.get(alert.id) ?? CENTRED}
                   soundStopped={soundStoppedIds.has(alert.id)}
                   suppressed={suppressedIds?.has(alert.id) ?? false}
                   silenceLabel={silenceLabels?.get(alert.id)}

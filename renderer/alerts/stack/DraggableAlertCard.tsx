@@ -1,5 +1,6 @@
 // One card of the alert stack at its depth: the front card is dragged by its
 // header row; a card behind is dragged anywhere and brought forward by a click.
+import { memo } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import Box from '@mui/material/Box';
 import type { PopupAlert } from '../../../shared/records';
@@ -27,7 +28,24 @@ export interface DraggableAlertCardProps {
   onClickBackground: (alertId: string) => void;
 }
 
-export function DraggableAlertCard(props: DraggableAlertCardProps) {
+function samePopupAlert(a: PopupAlert, b: PopupAlert): boolean {
+  return (Object.keys(a) as (keyof PopupAlert)[]).every((k) => a[k] === b[k]) && Object.keys(a).length === Object.keys(b).length;
+}
+
+/**
+ * The overlay rebuilds its alert records on every engine update; a card whose
+ * alert, place and state are unchanged is not drawn again, so a burst of
+ * updates costs one render of the cards that changed.
+ */
+export function sameCardProps(a: DraggableAlertCardProps, b: DraggableAlertCardProps): boolean {
+  for (const key of Object.keys(a) as (keyof DraggableAlertCardProps)[]) {
+    if (key === 'alert' || key === 'position') continue;
+    if (a[key] !== b[key]) return false;
+  }
+  return samePopupAlert(a.alert, b.alert) && a.position.x === b.position.x && a.position.y === b.position.y;
+}
+
+export const DraggableAlertCard = memo(function DraggableAlertCard(props: DraggableAlertCardProps) {
   const { alert, isForeground, depth, zIndex, opacity, position } = props;
   const { attributes, listeners, setNodeRef, transform, isDragging } = useDraggable({ id: alert.id });
   const offset = shownOffset(position, { x: transform?.x ?? 0, y: transform?.y ?? 0 }, depth);
@@ -57,6 +75,7 @@ export function DraggableAlertCard(props: DraggableAlertCardProps) {
         offerMute={props.offerMute}
         canOpenSuppressionModal={props.canOpenSuppressionModal}
         closeAllCount={isForeground ? props.closeAllCount : undefined}
+        isForeground={isForeground}
         onStopSound={props.onStopSound}
         onOpenSuppressionModal={props.onOpenSuppressionModal ? () => props.onOpenSuppressionModal?.(alert.id) : undefined}
         onAcknowledge={props.onAcknowledge}
@@ -77,4 +96,4 @@ export function DraggableAlertCard(props: DraggableAlertCardProps) {
       )}
     </Box>
   );
-}
+}, sameCardProps);
