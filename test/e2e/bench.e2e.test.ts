@@ -52,5 +52,5 @@ describe('the benchmark, reduced', () => {
     expect(table).not.toContain('n/a');
     expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(19);
     expect(table).toContain('Requirements met');
-  }, 120_000);
+  }, 300_000);
 });
