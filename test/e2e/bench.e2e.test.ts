@@ -40,11 +40,22 @@ describe('the benchmark, reduced', () => {
 
     expect(result.reducerPerSecond[0]).toBeGreaterThan(0);
 
+    // Pop-ups: one card paint and one alarm start per alert, after the emission; the heap figures taken.
+    const { path: popupPath, churn } = result.popups;
+    expect(popupPath.cardMs).toHaveLength(REDUCED_RUN.popupAlerts);
+    expect(popupPath.alarmMs).toHaveLength(REDUCED_RUN.popupAlerts);
+    for (const latency of [...popupPath.cardMs, ...popupPath.alarmMs]) {
+      expect(latency).toBeGreaterThan(-popupPath.clockUncertaintyMs);
+      expect(latency).toBeLessThan(5000);
+    }
+    expect(churn.after.heapUsed).toBeGreaterThan(0);
+
     const table = formatReport(result);
-    expect(table).toContain('| alert path: edge emits `alerts.started` → pop-up visible | n/a (no pop-up yet) |');
-    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(15);
+    expect(table).toMatch(/\| alert path p99: → pop-up card first painted \(aim: under 150 ms\) \| \d/);
+    expect(table).not.toContain('n/a');
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(19);
     expect(table).toContain('Requirements met');
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('the live-grid benchmark, reduced', () => {

@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import type { DesktopApi } from '../../shared/desktop-api';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { buildFeedYaml, sha512Base64, type SimUpdateFeed } from '../../tools/edge-sim/routes/care';
+import { alertEngine, removeAlert } from '../../tools/edge-sim/routes/alerts';
 import { FEATURE_ACCESS_MATRIX } from '../../tools/edge-sim/fixtures/users';
 import { REPO_ROOT, settingsFileName, startStation, type Station } from './harness';
 import { logIn as logInAs, logOut as logOutOf, type Credentials } from './session-steps';
@@ -208,6 +209,10 @@ describe('a configured station', () => {
     const before = first.requests.filter((r) => r.server === 'gateway' && r.path === '/alert').length;
     await page.getByTestId('app-header-test-alert').click();
     await expect.poll(() => first.requests.filter((r) => r.server === 'gateway' && r.path === '/alert').length, { timeout: 15_000 }).toBe(before + 1);
+    // Its pop-up opens over the page; the edge withdraws it so the next steps reach the page again.
+    await page.getByTestId('alert-modal').waitFor({ timeout: 15_000 });
+    for (const id of [...alertEngine(first).alerts.keys()]) removeAlert(first, id);
+    await page.getByTestId('alert-modal').waitFor({ state: 'detached', timeout: 15_000 });
   });
 
   it('the light/dark switch changes the theme of every element and back', async () => {
