@@ -105,6 +105,30 @@ describe('suppressions', () => {
     expect(listed()).toEqual([]);
   });
 
+  it.each([
+    ['this camera', 'camera', 2, { alertType: 'fire', scope: 'camera', cameraId: 'cam-deck-aft', durationHours: 2 }],
+    ['every camera', 'all', 4, { alertType: 'fire', scope: 'all', durationHours: 4 }],
+  ] as const)("a card's \"Muted for\" mutes its alert type on %s for N hours", async (_name, scope, hours, body) => {
+    raiseAlert(sim, { alertId: `muted-for-${scope}`, type: 'fire', title: 'Fire', cameraId: 'cam-deck-aft' });
+    const card = page.locator(`[data-testid="alert-modal"][data-alert-id="muted-for-${scope}"]`);
+    // "Muted for" is offered once the card's sound is stopped.
+    await card.getByTestId('alert-stop-sound-button').click({ timeout: 15_000 });
+    await card.getByTestId('alert-open-suppression-button').click({ timeout: 15_000 });
+    const dialog = page.getByTestId('alert-suppression-modal');
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('alert-suppression-unmute-bar').count()).toBe(0);
+    expect(await dialog.getByTestId('alert-suppression-scope-camera').getAttribute('data-selected')).toBe('true');
+    await dialog.getByTestId(`alert-suppression-scope-${scope}`).click();
+    await dialog.getByTestId(`alert-suppression-duration-${hours}h`).click();
+    await dialog.getByTestId('alert-suppression-submit').click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(createRequests()).toEqual([body]);
+    expect(cancelRequests()).toEqual([]);
+    expect(listed().map((s) => [s.alertType, s.scope, s.cameraId ?? null, s.durationHours])).toEqual([['fire', scope, scope === 'camera' ? 'cam-deck-aft' : null, hours]]);
+    await clearAlerts();
+    await expect.poll(() => page.getByTestId('muted-alerts-row-remaining').textContent(), { timeout: 10_000 }).toMatch(hoursLeft(hours));
+  });
+
   it('the window is dragged by its header and stays 8 px inside the window', async () => {
     await suppress({ alertType: 'fire', scope: 'all', durationHours: 1 });
     const window = page.getByTestId('muted-alerts-window');
