@@ -1,16 +1,18 @@
 // The alert controls on a running station against the simulated edge: the
 // muted-alerts window with its Unmute and "Unmute all", the suppression
-// dialog, a suppressed alert that does not ring, the alert-management drawer
-// (only with the right) with a schedule in a chosen and in the suggested zone,
-// the day bar across midnight, and the zone helpers run inside Chromium.
+// dialog (from a card's "Muted for" and from a muted row), a suppressed alert
+// that does not ring, the alert-management drawer (only with the right) with a
+// schedule in a chosen and in the suggested zone, the day bar across midnight,
+// a management line opening the drawer on its card, and the zone helpers run
+// inside Chromium.
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AlertEngineState } from '../../shared/records';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
-import { alertEngine, raiseAlert, removeAlert } from '../../tools/edge-sim/routes/alerts';
-import { alertManagement, suppressions } from '../../tools/edge-sim/routes/alert-silence';
+import { alertEngine, raiseAlert, removeAlert, setPolicies } from '../../tools/edge-sim/routes/alerts';
+import { alertManagement, managementPolicies, suppressions } from '../../tools/edge-sim/routes/alert-silence';
 import { formatUtcOffsetLabel, formatZoneClock, zoneOffsetMinutes } from '../../renderer/alerts/management/time-zones';
 import { VALIDITY_CASES, ZONE_CASES } from '../../renderer/alerts/management/time-zones.cases';
 import { REPO_ROOT, startStation, type Station } from './harness';
@@ -369,6 +371,26 @@ describe('the alert-management drawer', () => {
     await openDrawer();
     expect(await drawer().getByTestId('alert-management-summary-ppe_missing').textContent()).toContain('22:00\u201307:00');
     await drawer().getByTestId('alert-management-close').click();
+  });
+  it("a detector's management line in the muted-alerts window opens the drawer on its card", async () => {
+    const ppe = alertManagement(sim).detectors.find((d) => d.key === 'ppe_missing')!;
+    ppe.setting = { mode: 'off' };
+    setPolicies(sim, managementPolicies(sim));
+    const window = page.getByTestId('muted-alerts-window');
+    const row = window.locator('[data-testid="muted-alerts-management-row"]', { has: page.getByText(ppe.label, { exact: true }) });
+    await row.waitFor({ timeout: 15_000 });
+    expect(await row.getAttribute('data-state')).toBe('off');
+    expect(await row.getByTestId('muted-alerts-row-remaining').textContent()).toBe('Until turned on');
+    await row.getByTestId('muted-alerts-management-edit').click();
+    const card = drawer().getByTestId('alert-management-detector-ppe_missing');
+    await card.waitFor({ timeout: 15_000 });
+    expect(await card.getAttribute('data-highlighted')).toBe('true');
+    expect(await drawer().locator('[data-highlighted="true"]').count()).toBe(1);
+    // The window keeps out of the drawer's way while it is open, and comes back after.
+    expect(await window.count()).toBe(0);
+    await drawer().getByTestId('alert-management-close').click();
+    await drawer().waitFor({ state: 'detached' });
+    await row.waitFor();
   });
 });
 
