@@ -3,6 +3,7 @@
 // delay, the longest comment and dispute text, and the dispute reasons. The
 // simulated edge reads this module too, so the two cannot drift apart.
 // Changing a form type or a schema version orphans every stored draft.
+import type { WorkStatusUpdate } from '../../core/api/activity-records';
 
 export const DRAFT_FORM_TYPES = {
   ActivityComment: 'activity-comment',
@@ -50,7 +51,7 @@ export function disputeReasonLabel(value: string): string {
  * records say "TO_DO" and "RESOLVED", the update's body says "unresolved" and
  * "resolved"; either form is understood, anything else ("none") is neither.
  */
-export type WorkStatusValue = 'unresolved' | 'resolved';
+export type WorkStatusValue = WorkStatusUpdate;
 
 export function workStatusValue(stored: unknown): WorkStatusValue | 'none' {
   if (stored === 'TO_DO' || stored === 'unresolved') return 'unresolved';

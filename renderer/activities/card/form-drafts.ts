@@ -178,7 +178,8 @@ export function useFormDraft<C extends object>(formType: DraftFormType, recordKe
   useEffect(() => flush, [flush, target]);
 
   const entry = list.data?.drafts.find((d) => d.recordKey === recordKey);
-  const saved = !active || !list.data ? undefined : entry ? parse(entry) : null;
+  const loaded = active && list.data !== undefined;
+  const saved = useMemo(() => (!loaded ? undefined : entry ? parse(entry) : null), [loaded, entry, parse]);
 
   const update = useCallback(
     (content: C) => {
