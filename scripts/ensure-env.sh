@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks: the npm packages and Debian's Chromium
-# (and ffmpeg, which makes the simulated edge's test clips when they are missing).
+# (and ffmpeg, which makes the simulated edge's test clips when they are missing,
+# and the fonts the guide's screenshots need).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,6 +13,10 @@ fi
 need_apt=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need_apt+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || need_apt+=(ffmpeg)
+# The training guide's Chinese and Hindi pages, as the tests' screenshots show them.
+for font in fonts-wqy-microhei fonts-lohit-deva; do
+  dpkg -s "$font" >/dev/null 2>&1 || need_apt+=("$font")
+done
 if [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ]; then
     echo "[setup] installing ${need_apt[*]} from Debian"

@@ -16,7 +16,7 @@ import { MainLayout } from '../chrome/MainLayout';
 import { getDesktopApi } from '../platform/desktop-api';
 import { ActivitiesPage } from '../stand-ins/activities-page';
 import { CamerasPage } from '../stand-ins/cameras-page';
-import { UserGuidePage } from '../stand-ins/user-guide-page';
+import { UserGuidePage } from '../../user-guide/UserGuidePage';
 import { queryClient } from './query-client';
 import {
   parsePlaybackTarget,

@@ -11,5 +11,6 @@ import { registerRestActivityRoutes } from './rest-activities';
 import { registerRestActivityCardRoutes } from './rest-activity-cards';
 import { registerRestAlertRoutes } from './rest-alerts';
 import { registerRestStationRoutes } from './rest-station';
+import { registerUserGuideRoutes } from './user-guide';
 
-export const routeModules: RouteModule[] = [registerAlertRoutes, registerCareRoutes, registerRestAuthRoutes, registerRestCameraRoutes, registerRestExportRoutes, registerRestLayoutRoutes, registerRestActivityRoutes, registerRestActivityCardRoutes, registerRestAlertRoutes, registerRestStationRoutes, registerMediaRoutes];
+export const routeModules: RouteModule[] = [registerAlertRoutes, registerCareRoutes, registerRestAuthRoutes, registerRestCameraRoutes, registerRestExportRoutes, registerRestLayoutRoutes, registerRestActivityRoutes, registerRestActivityCardRoutes, registerRestAlertRoutes, registerRestStationRoutes, registerMediaRoutes, registerUserGuideRoutes];
