@@ -14,10 +14,10 @@ export async function logIn(page: Page, who: { email: string; password: string }
   await page.getByTestId('login-username').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-/** Logs out when someone is logged in. */
+/** Logs out when someone is logged in, from a fresh page (no dialog of an earlier test left open). */
 export async function logOut(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.getByTestId('app-header-user-avatar').click();
+  await page.reload();
+  await page.getByTestId('app-header-user-avatar').click({ timeout: 30_000 });
   const logout = page.getByTestId('user-avatar-logout');
   if (await logout.isVisible().catch(() => false)) {
     await logout.click();
@@ -32,12 +32,21 @@ export async function openActivities(page: Page): Promise<void> {
 
 export const activityCard = (page: Page, id: string) => page.locator(`[data-testid="activity-card"][data-activity-id="${id}"]`);
 
+/** The newest activity, made a Spotlight one so that the page's first view lists it. */
 export function newestActivity(sim: EdgeSim): SimActivity {
   const all = activities(sim).filter((a) => Date.parse(a.startedAt) <= Date.now());
-  return all.reduce((a, b) => (Date.parse(b.startedAt) > Date.parse(a.startedAt) ? b : a));
+  const newest = all.reduce((a, b) => (Date.parse(b.startedAt) > Date.parse(a.startedAt) ? b : a));
+  newest.isSpotlight = true;
+  return newest;
 }
 
 export const requestsTo = (sim: EdgeSim, method: string, p: string) => sim.requests.filter((r) => r.method === method && r.path === p);
 
 export const userActions = (sim: EdgeSim) =>
   sim.requests.filter((r) => r.path === '/api/v1/user-actions/batch').flatMap((r) => (r.body as { events?: { eventType: string; payload?: unknown }[] }).events ?? []);
+
+/** The station's media addresses: the edge serves its recorded media beside its API. */
+export function mediaSettings(sim: EdgeSim): Record<string, string> {
+  const origin = sim.apiBaseUrl.replace(/\/api$/, '');
+  return { mediaBaseUrl: origin, frigateBaseUrl: origin };
+}

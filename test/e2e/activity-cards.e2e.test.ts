@@ -15,7 +15,7 @@ import { drafts } from '../../tools/edge-sim/routes/rest-activity-cards';
 import { cameraState } from '../../tools/edge-sim/routes/rest-cameras';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { REPO_ROOT, startStation, type Station } from './harness';
-import { activityCard, logIn, logOut, newestActivity, openActivities, requestsTo, userActions } from './activity-card-steps';
+import { activityCard, logIn, mediaSettings, logOut, newestActivity, openActivities, requestsTo, userActions } from './activity-card-steps';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
 const OPERATOR = { email: 'operator@vessel.example', password: 'operator-pass' };
@@ -46,7 +46,7 @@ async function expectAdvancing(): Promise<void> {
 beforeAll(async () => {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   sim = await startEdgeSim();
-  station = await startStation({ sim });
+  station = await startStation({ sim, settings: mediaSettings(sim) });
   page = await station.mainPage();
   await page.setViewportSize(VIEWPORT);
   await page.getByTestId('app-header-user-avatar').waitFor({ timeout: 30_000 });
@@ -107,7 +107,8 @@ describe('the clip', () => {
     await page.mouse.move(handle.x + 112, handle.y + 12, { steps: 5 });
     await page.mouse.up();
     const resized = (await floating.boundingBox())!;
-    expect([Math.round(resized.x), Math.round(resized.y), Math.round(resized.width), Math.round(resized.height)]).toEqual([Math.round(moved.x), Math.round(moved.y), 418, 245]);
+    expect([Math.round(resized.x), Math.round(resized.y), Math.round(resized.width)]).toEqual([Math.round(moved.x), Math.round(moved.y), 418]);
+    expect(resized.height).toBeCloseTo((418 * 186) / 318, 0);
     await page.screenshot({ path: path.join(ARTIFACTS, 'activity-card-pip.png') });
 
     await page.setViewportSize({ width: 900, height: 600 });

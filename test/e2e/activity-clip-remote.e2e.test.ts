@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { cameraState } from '../../tools/edge-sim/routes/rest-cameras';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { startStation, type Station } from './harness';
-import { activityCard, logIn, newestActivity, openActivities, requestsTo } from './activity-card-steps';
+import { activityCard, logIn, mediaSettings, newestActivity, openActivities, requestsTo } from './activity-card-steps';
 
 let sim: EdgeSim;
 let station: Station;
@@ -14,7 +14,7 @@ let page: Page;
 
 beforeAll(async () => {
   sim = await startEdgeSim({ host: '127.0.0.52' });
-  station = await startStation({ sim });
+  station = await startStation({ sim, settings: mediaSettings(sim) });
   page = await station.mainPage();
   await page.getByTestId('app-header-user-avatar').waitFor({ timeout: 30_000 });
 });

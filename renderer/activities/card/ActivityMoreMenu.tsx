@@ -126,10 +126,10 @@ export function ActivityMoreMenu({ isDisputed, onDispute, onShowInPlayback }: Ac
 export function AisWeatherRow({ label, value }: { label: string; value: string }) {
   return (
     <Box data-testid="ais-weather-row" sx={{ display: 'flex', minHeight: 20, alignItems: 'center' }}>
-      <Typography variant="sRegular" sx={{ width: 124, color: 'text.secondary' }}>
+      <Typography variant="sRegular" sx={{ flex: '0 1 124px', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography variant="sRegular" sx={{ width: 132, textAlign: 'right', color: 'primary.main' }}>
+      <Typography variant="sRegular" sx={{ flex: '0 0 132px', textAlign: 'right', color: 'primary.main' }}>
         {value}
       </Typography>
     </Box>
@@ -152,7 +152,7 @@ export function AisWeatherPanel({ navigationStatus, ais, weather }: AisWeatherPa
     ['Visibility [nm]', formatVisibilityRange(weather?.visibilityMin, weather?.visibilityMax)],
   ];
   return (
-    <Box data-testid="ais-weather-panel" sx={{ p: '26px', display: 'flex', flexDirection: 'column', gap: '11px', bgcolor: 'action.hover', flex: '0 0 auto' }}>
+    <Box data-testid="ais-weather-panel" sx={{ p: '26px', display: 'flex', flexDirection: 'column', gap: '11px', bgcolor: 'action.hover', flex: '0 1 auto', minWidth: 0 }}>
       <Typography variant="sSemiBold" sx={{ height: 24, color: 'text.primary' }}>
         AIS &amp; Weather
       </Typography>
