@@ -49,7 +49,6 @@ export const registerRestActivityCardRoutes: RouteModule = (ctx) => {
     if (!activity) return notFound('No such activity');
     const { workStatus } = bodyFields(req);
     if (workStatus !== 'unresolved' && workStatus !== 'resolved') return badRequest('workStatus must be "unresolved" or "resolved"');
-    if (activity.dispute) return apiError(409, 'CONFLICT', 'A disputed activity has no work status');
     const stored = STORED_WORK_STATUS[workStatus];
     if (workStatusValue(activity.workStatus) !== workStatus) {
       activity.comments.push({ id: nextCommentId(activity), content: `Work status set to ${WORK_STATUS_LABELS[stored]} by ${user?.username ?? ''}`, createdAt: now(), isSystem: true });
