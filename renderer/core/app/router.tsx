@@ -15,7 +15,7 @@ import type { Activity } from '../api/activity-records';
 import { MainLayout } from '../chrome/MainLayout';
 import { getDesktopApi } from '../platform/desktop-api';
 import { ActivitiesPage } from '../stand-ins/activities-page';
-import { CamerasPage } from '../stand-ins/cameras-page';
+import { CamerasPage } from '../../cameras/board/CamerasPage';
 import { UserGuidePage } from '../../user-guide/UserGuidePage';
 import { queryClient } from './query-client';
 import {
