@@ -222,10 +222,12 @@ describe('disputes and the menu', () => {
     expect(await page.getByTestId('dispute-activity-dialog').isVisible()).toBe(true);
   });
 
-  it('opens the camera page from "Show in Playback"', async () => {
+  it('opens the camera board in playback from "Show in Playback"', async () => {
     await card.getByTestId('activity-more-menu-trigger').click();
     await page.getByTestId('activity-more-menu-show-in-playback').click();
     await page.getByTestId('activities-screen').waitFor({ state: 'detached' });
     expect(await page.getByTestId('app-header-nav-cameras').getAttribute('data-active')).toBe('true');
+    await expect.poll(() => page.getByTestId('camera-board').getAttribute('data-board-mode'), { timeout: 15_000 }).toBe('playback');
+    await page.getByTestId('playback-view').waitFor();
   });
 });
