@@ -14,7 +14,7 @@ import { useCreatePlaybackSession } from '../../core/hooks/media-sessions';
 import { CloseIcon, ExitFullscreenIcon, NoFootageIcon, PauseIcon, PlayIcon } from '../../core/icons/icons';
 import { colorPalette } from '../../core/theme/palette';
 import { useCandidatePlayback } from '../../cameras/media/use-candidate-playback';
-import { formatClipTime } from '../formatters';
+import { formatClipTime } from '../format';
 import { EnterFullscreenIcon, LoopIcon, PictureInPictureIcon } from './card-icons';
 import { CLIP_PLAYER_HEIGHT, CLIP_PLAYER_WIDTH, CLIP_START_SPEED, COMPACT_CLIP_CONTROLS, FULLSCREEN_CLIP_CONTROLS, nextClipSpeed, type ClipControlSizes } from './clip-constants';
 import { resolveActivityClipSession, shouldSnapToRecordings, type ActivityClipResult } from './clip-session';

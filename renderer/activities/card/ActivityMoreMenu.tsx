@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { AisInfo, WeatherInfo } from '../../core/api/activity-records';
 import { colorPalette } from '../../core/theme/palette';
-import { formatBeaufortRange, formatPosition, formatSpeedCourse, formatVisibilityRange, formatWindSpeedRange, MISSING_VALUE_TEXT } from '../formatters';
+import { formatBeaufortRange, formatPosition, formatSpeedCourse, formatVisibilityRange, formatWindSpeedRange, MISSING_VALUE_TEXT } from '../format';
 import { DisputeMenuIcon, MoreActionsIcon, ShowInPlaybackIcon } from './card-icons';
 
 export const ALREADY_DISPUTED_TOOLTIP = 'Already disputed';

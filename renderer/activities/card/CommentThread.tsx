@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type R
 import { ChevronIcon } from '../../core/controls/ChevronIcon';
 import { LogoIcon } from '../../core/icons/logo';
 import { colorPalette } from '../../core/theme/palette';
-import { formatCommentDateTime, userInitials } from '../formatters';
+import { formatCommentDateTime, userInitials } from '../format';
 import { SendIcon } from './card-icons';
 import { presentDisputeRequest, presentDisputeReview, presentSystemComment, type CommentPresentation, type CommentView, type DisputeRequest, type DisputeReview } from './comments';
 

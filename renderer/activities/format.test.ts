@@ -10,7 +10,7 @@ import {
   formatVisibilityRange,
   formatWindSpeedRange,
   userInitials,
-} from './formatters';
+} from './format';
 
 describe('activity formatters', () => {
   it.each([
