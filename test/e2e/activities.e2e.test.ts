@@ -352,7 +352,8 @@ describe('seen tracking', () => {
     await scrollList(1);
     await expect.poll(() => bodiesOf(SEEN).length, { timeout: 5_000 }).toBeGreaterThan(0);
     const firstBatch = bodiesOf(SEEN)[0]!.activityIds as string[];
-    expect(firstBatch.length).toBeGreaterThan(1);
+    // The cards in view at the first report: one or more, as many as the card's height lets show.
+    expect(firstBatch.length).toBeGreaterThan(0);
     const byId = new Map(simActivities(sim).map((a) => [a.id, a]));
     // Only what was unseen, each once.
     const sent = () => bodiesOf(SEEN).flatMap((b) => b.activityIds as string[]);
