@@ -126,10 +126,10 @@ export function ActivityMoreMenu({ isDisputed, onDispute, onShowInPlayback }: Ac
 export function AisWeatherRow({ label, value }: { label: string; value: string }) {
   return (
     <Box data-testid="ais-weather-row" sx={{ display: 'flex', minHeight: 20, alignItems: 'center', gap: '8px' }}>
-      <Typography variant="sRegular" sx={{ flex: '0 1 124px', minWidth: 0, overflowWrap: 'anywhere', color: 'text.secondary' }}>
+      <Typography variant="sRegular" sx={{ flex: '0 1 124px', minWidth: 0, color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography variant="sRegular" sx={{ flex: '0 1 132px', minWidth: 0, overflowWrap: 'anywhere', textAlign: 'right', color: 'primary.main' }}>
+      <Typography variant="sRegular" sx={{ flex: '0 0 132px', textAlign: 'right', color: 'primary.main' }}>
         {value}
       </Typography>
     </Box>

@@ -157,8 +157,8 @@ export function CommentComposer({ onSubmit, disabled = false, placeholder = 'Add
         }}
         onKeyDown={onKeyDown}
         placeholder={placeholder}
-        inputProps={{ 'aria-label': 'Comment', 'data-testid': 'comment-composer-input' }}
-        sx={(theme) => ({ flex: 1, height: 40, px: '12px', '& input::placeholder': { color: theme.vars.palette.text.disabled, opacity: 1 } })}
+        inputProps={{ 'aria-label': 'Comment', 'data-testid': 'comment-composer-input', size: 1 }}
+        sx={(theme) => ({ flex: 1, minWidth: 0, height: 40, px: '12px', '& input::placeholder': { color: theme.vars.palette.text.disabled, opacity: 1 } })}
       />
       <ButtonBase
         aria-label="Send comment"
@@ -193,7 +193,7 @@ export function CommentThread({ count, expanded, onExpandedChange, comments, onS
   const usable = count > 0;
   return (
     <Box data-testid="comment-thread" sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '16px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: '16px', rowGap: '8px' }}>
         {statusControl}
         <ButtonBase
           type="button"
