@@ -10,11 +10,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PROBE_LINE_PREFIX } from '../main/automation/probe';
 import { REPO_ROOT } from '../test/e2e/harness';
-import { FULL_RUN, REDUCED_RUN, runBench } from './bench';
+import { FULL_RUN, REDUCED_RUN, runBench, runPopupBenchOnly } from './bench';
+import { judgePopupChurn } from './popups';
 import { LIVE_GRID_FULL, LIVE_GRID_REDUCED, formatLiveGridReport, runLiveGridBench } from './live-grid';
-import { formatReport, judgeStorm } from './report';
+import { formatPopupReport, formatReport, judgeStorm } from './report';
 import { formatTimelineReport, runTimelineBench, TIMELINE_FULL_RUN, TIMELINE_REDUCED_RUN } from './timeline';
 import { FULL_PLAYBACK_RUN, REDUCED_PLAYBACK_RUN, formatPlaybackReport, runPlaybackBench } from './playback';
+import { ACTIVITIES_SCROLL_FULL, ACTIVITIES_SCROLL_REDUCED, formatActivitiesScrollReport, judgeActivitiesScroll, runActivitiesScrollBench } from './activities-scroll';
+import { MAX_LIST_CARDS } from '../renderer/activities/list/page-model';
 
 function builtShellIsCurrent(): boolean {
   const shell = path.join(REPO_ROOT, 'dist/main/index.js');
@@ -57,9 +60,22 @@ const PARTS: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>>
     const playback = await runPlaybackBench(reduced ? REDUCED_PLAYBACK_RUN : FULL_PLAYBACK_RUN, say);
     return { report: `Playback benchmark, ${new Date().toISOString().slice(0, 10)}:\n\n${formatPlaybackReport(playback)}`, figures: playback, failed: false };
   },
+  // The 30-day activity list scrolled down and back: long tasks and cards in the DOM.
+  'activities-scroll': async (reduced, say) => {
+    const scroll = await runActivitiesScrollBench(reduced ? ACTIVITIES_SCROLL_REDUCED : ACTIVITIES_SCROLL_FULL, say);
+    const problems = judgeActivitiesScroll(scroll, MAX_LIST_CARDS);
+    const verdict = problems.length ? `Requirements not met: ${problems.join('; ')}.` : `Requirements met: no main-thread task over 50 ms, at most ${MAX_LIST_CARDS} cards in the DOM.`;
+    return { report: `${formatActivitiesScrollReport(scroll)}\n${verdict}`, figures: scroll, failed: problems.length > 0 };
+  },
 };
 /** Parts that a full run already covers, reachable on their own. */
-const ALONE: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>> = {};
+const ALONE: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>> = {
+  // The pop-up figures (card and alarm times, the page's heap after many pop-ups), on a station of their own.
+  popups: async (reduced, say) => {
+    const popups = await runPopupBenchOnly(reduced ? REDUCED_RUN : FULL_RUN, say);
+    return { report: formatPopupReport(popups, new Date().toISOString()), figures: popups, failed: judgePopupChurn(popups.churn).length > 0 };
+  },
+};
 
 const onlyAt = args.indexOf('--only');
 const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined;

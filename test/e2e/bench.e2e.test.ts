@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { REDUCED_RUN, runBench } from '../../bench/bench';
 import { formatReport, judgeStorm } from '../../bench/report';
 import { formatTimelineReport, runTimelineBench, TIMELINE_REDUCED_RUN } from '../../bench/timeline';
+import { ACTIVITIES_SCROLL_REDUCED, formatActivitiesScrollReport, runActivitiesScrollBench } from '../../bench/activities-scroll';
+import { MAX_LIST_CARDS } from '../../renderer/activities/list/page-model';
 
 describe('the benchmark, reduced', () => {
   it('measures every figure and finds the station unchanged after a storm', async () => {
@@ -38,11 +40,22 @@ describe('the benchmark, reduced', () => {
 
     expect(result.reducerPerSecond[0]).toBeGreaterThan(0);
 
+    // Pop-ups: one card paint and one alarm start per alert, after the emission; the heap figures taken.
+    const { path: popupPath, churn } = result.popups;
+    expect(popupPath.cardMs).toHaveLength(REDUCED_RUN.popupAlerts);
+    expect(popupPath.alarmMs).toHaveLength(REDUCED_RUN.popupAlerts);
+    for (const latency of [...popupPath.cardMs, ...popupPath.alarmMs]) {
+      expect(latency).toBeGreaterThan(-popupPath.clockUncertaintyMs);
+      expect(latency).toBeLessThan(5000);
+    }
+    expect(churn.after.heapUsed).toBeGreaterThan(0);
+
     const table = formatReport(result);
-    expect(table).toContain('| alert path: edge emits `alerts.started` → pop-up visible | n/a (no pop-up yet) |');
-    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(15);
+    expect(table).toMatch(/\| alert path p99: → pop-up card first painted \(aim: under 150 ms\) \| \d/);
+    expect(table).not.toContain('n/a');
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(19);
     expect(table).toContain('Requirements met');
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('the live-grid benchmark, reduced', () => {
@@ -97,4 +110,19 @@ describe('the playback benchmark, reduced', () => {
     expect(exported?.ms).toBeGreaterThan(0);
     expect(formatPlaybackReport(result).split('\n').filter((l) => l.startsWith('| '))).toHaveLength(2 + result.drift.length + result.exports.length);
   }, 300_000);
+});
+
+describe('the activities scroll benchmark, reduced', () => {
+  it('scrolls pages of the 30-day list down and back with a bounded DOM, beside a plain list', async () => {
+    const result = await runActivitiesScrollBench(ACTIVITIES_SCROLL_REDUCED);
+    expect(result.station.reachedEnds).toBe(true);
+    expect(result.station.activitiesSeen).toBeGreaterThanOrEqual((ACTIVITIES_SCROLL_REDUCED.pagesEachWay ?? 0) * 20);
+    expect(result.station.maxCards).toBeGreaterThan(0);
+    expect(result.station.maxCards).toBeLessThanOrEqual(MAX_LIST_CARDS);
+    expect(result.plain.activitiesSeen).toBe(result.station.activitiesSeen);
+    expect(result.station.longestTaskMs).toBeGreaterThanOrEqual(0);
+    const table = formatActivitiesScrollReport(result);
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(4);
+    expect(table).toContain('Time ratio, activities page / plain list:');
+  }, 120_000);
 });

@@ -14,8 +14,10 @@ import type { Page } from 'playwright-core';
 import type { DesktopApi } from '../../shared/desktop-api';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { buildFeedYaml, sha512Base64, type SimUpdateFeed } from '../../tools/edge-sim/routes/care';
+import { alertEngine, removeAlert } from '../../tools/edge-sim/routes/alerts';
 import { FEATURE_ACCESS_MATRIX } from '../../tools/edge-sim/fixtures/users';
 import { REPO_ROOT, settingsFileName, startStation, type Station } from './harness';
+import { logIn as logInAs, logOut as logOutOf, type Credentials } from './session-steps';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
 const PRODUCTION = { apiPort: 30800, gatewayPort: 30808, tunnelPort: 30909 };
@@ -164,20 +166,8 @@ describe('a configured station', () => {
   const userActions = (sim: EdgeSim) =>
     sim.requests.filter((r) => r.path === '/api/v1/user-actions/batch').flatMap((r) => (r.body as { events?: { eventType: string; payload?: unknown }[] }).events ?? []);
 
-  async function logIn(who: { email: string; password: string }) {
-    await page.getByTestId('app-header-user-avatar').click();
-    await page.getByTestId('user-avatar-login').click();
-    await page.getByTestId('login-username').fill(who.email);
-    await page.getByTestId('login-password').fill(who.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('login-username').waitFor({ state: 'detached', timeout: 10_000 });
-  }
-
-  async function logOut() {
-    await page.getByTestId('app-header-user-avatar').click();
-    await page.getByTestId('user-avatar-logout').click();
-    await expect.poll(() => page.getByTestId('app-header-user-avatar').getAttribute('aria-label'), { timeout: 10_000 }).toBe('Account menu');
-  }
+  const logIn = (who: Credentials) => logInAs(page, who);
+  const logOut = () => logOutOf(page);
 
   const shownTabs = async () => (await page.getByTestId('app-header-nav').locator('[data-testid^="app-header-nav-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))));
 
@@ -201,7 +191,7 @@ describe('a configured station', () => {
     await logIn(OPERATOR);
     await expect.poll(shownTabs, { timeout: 15_000 }).toEqual(['app-header-nav-cameras', 'app-header-nav-activities']);
     await page.getByTestId('app-header-nav-activities').click();
-    await page.getByTestId('activities-page-stand-in').waitFor();
+    await page.getByTestId('activities-screen').waitFor();
     expect(await page.getByTestId('app-header-nav-activities').getAttribute('data-active')).toBe('true');
     await expect
       .poll(() => userActions(first).some((e) => e.eventType === 'page_selected' && (e.payload as { page?: string })?.page === 'activities'), { timeout: 10_000 })
@@ -219,6 +209,10 @@ describe('a configured station', () => {
     const before = first.requests.filter((r) => r.server === 'gateway' && r.path === '/alert').length;
     await page.getByTestId('app-header-test-alert').click();
     await expect.poll(() => first.requests.filter((r) => r.server === 'gateway' && r.path === '/alert').length, { timeout: 15_000 }).toBe(before + 1);
+    // Its pop-up opens over the page; the edge withdraws it so the next steps reach the page again.
+    await page.getByTestId('alert-modal').waitFor({ timeout: 15_000 });
+    for (const id of [...alertEngine(first).alerts.keys()]) removeAlert(first, id);
+    await page.getByTestId('alert-modal').waitFor({ state: 'detached', timeout: 15_000 });
   });
 
   it('the light/dark switch changes the theme of every element and back', async () => {

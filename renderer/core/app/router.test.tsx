@@ -15,7 +15,7 @@ vi.mock('../../cameras/board/CamerasPage', () => ({
     return <div data-testid="cameras">{JSON.stringify(props.playbackTarget)}</div>;
   },
 }));
-vi.mock('../stand-ins/activities-page', () => ({
+vi.mock('../../activities/ActivitiesPage', () => ({
   ActivitiesPage: (props: { focusActivityId: string | null }) => {
     seen.activities.push(props.focusActivityId);
     return <div data-testid="activities">{JSON.stringify(props.focusActivityId)}</div>;

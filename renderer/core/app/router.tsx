@@ -14,7 +14,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { Activity } from '../api/activity-records';
 import { MainLayout } from '../chrome/MainLayout';
 import { getDesktopApi } from '../platform/desktop-api';
-import { ActivitiesPage } from '../stand-ins/activities-page';
+import { ActivitiesPage } from '../../activities/ActivitiesPage';
 import { CamerasPage } from '../../cameras/board/CamerasPage';
 import { UserGuidePage } from '../../user-guide/UserGuidePage';
 import { queryClient } from './query-client';

@@ -1,10 +1,10 @@
 // The activity log of the simulated edge: search with filters and two-way
 // cursors (and pages centred on an anchor), facets, the playback timeline,
-// seen marks per user, work status, disputes, reviews and comments.
+// seen marks per user (what a card changes is in rest-activity-cards.ts).
 import { apiError, json } from '../http';
 import type { EdgeSim } from '../server';
 import { collection } from '../store';
-import { DISPUTE_REASONS, navigationStatusAt, seedActivities, type SimActivity } from '../fixtures/activities';
+import { navigationStatusAt, seedActivityStore, type SimActivity } from '../fixtures/activities';
 import { CAMERAS } from '../fixtures/cameras';
 import { seedTimelineCases } from '../fixtures/timeline-cases';
 import type { SimUser } from '../fixtures/users';
@@ -12,10 +12,20 @@ import type { RouteModule } from './module';
 import { badRequest, bodyFields, isIsoTime, isText, notFound, restRoute } from './rest-access';
 
 export function activities(sim: EdgeSim): SimActivity[] {
-  return collection(sim.store, 'rest.activities', () => seedActivities(Date.now()));
+  return collection(sim.store, 'rest.activities', () => seedActivityStore(Date.now()));
 }
 
-const WORK_STATUSES = ['none', 'TO_DO', 'RESOLVED'];
+// Start times never change: parsed once per activity, not once per comparison of every search.
+const startMs = new WeakMap<SimActivity, number>();
+function startOf(a: SimActivity): number {
+  let ms = startMs.get(a);
+  if (ms === undefined) {
+    ms = Date.parse(a.startedAt);
+    startMs.set(a, ms);
+  }
+  return ms;
+}
+
 const WORK_STATUS_LABELS: Record<string, string> = { none: 'No status', TO_DO: 'To do', RESOLVED: 'Resolved', commented: 'Commented', disputed: 'Disputed' };
 const MAX_PAGE = 100;
 const MAX_TIMELINE = 500;
@@ -81,7 +91,7 @@ function valueOf(a: SimActivity, dimension: Dimension): string[] {
 
 /** Whether the activity matches, leaving one dimension's own filter out (for its facet). */
 function matches(a: SimActivity, f: Filters, user: SimUser, skip?: Dimension): boolean {
-  const at = Date.parse(a.startedAt);
+  const at = startOf(a);
   if (at < f.from || at > f.to) return false;
   if (f.spotlight && !a.isSpotlight) return false;
   if (f.unseen && a.seenBy.has(user.id)) return false;
@@ -90,13 +100,15 @@ function matches(a: SimActivity, f: Filters, user: SimUser, skip?: Dimension): b
     const wanted = f[d];
     if (d === skip || !wanted || wanted.length === 0) continue;
     if (f.spotlight && d !== 'workStatus') continue;
-    if (!valueOf(a, d).some((v) => wanted.includes(v))) return false;
+    // Severities arrive as labels ("Alert") and are matched without regard to case.
+    const same = d === 'severity' ? (v: string) => wanted.some((w) => w.toLowerCase() === v) : (v: string) => wanted.includes(v);
+    if (!valueOf(a, d).some(same)) return false;
   }
   if (f.excludeActivityType.includes(a.title) || f.excludeArea.includes(a.area) || f.excludeCompartment.includes(a.compartment)) return false;
   return true;
 }
 
-const newestFirst = (x: SimActivity, y: SimActivity) => Date.parse(y.startedAt) - Date.parse(x.startedAt) || (x.id < y.id ? -1 : 1);
+const newestFirst = (x: SimActivity, y: SimActivity) => startOf(y) - startOf(x) || (x.id < y.id ? -1 : 1);
 const encodeCursor = (id: string) => Buffer.from(id, 'utf8').toString('base64url');
 const decodeCursor = (cursor: string) => Buffer.from(cursor, 'base64url').toString('utf8');
 
@@ -207,65 +219,6 @@ export const registerRestActivityRoutes: RouteModule = (ctx) => {
     if (!ids || !user) return badRequest('activityIds must be a list of ids');
     for (const a of activities(sim)) if (ids.includes(a.id)) a.seenBy.add(user.id);
     return json(204, undefined);
-  });
-
-  restRoute(ctx, 'PATCH /api/v1/activities/:id/status', (req, user) => {
-    const activity = find(req.params.id);
-    if (!activity) return notFound('No such activity');
-    const { workStatus } = bodyFields(req);
-    if (typeof workStatus !== 'string' || !WORK_STATUSES.includes(workStatus)) return badRequest(`workStatus must be one of ${WORK_STATUSES.join(', ')}`);
-    if (activity.workStatus !== workStatus) {
-      activity.workStatus = workStatus;
-      activity.comments.push({ id: `${activity.id}-c${activity.comments.length + 1}`, content: `Work status set to ${WORK_STATUS_LABELS[workStatus]} by ${user?.username}`, createdAt: new Date().toISOString(), isSystem: true });
-    }
-    return json(204, undefined);
-  });
-
-  restRoute(ctx, 'POST /api/v1/activities/:id/dispute', (req, user) => {
-    const activity = find(req.params.id);
-    if (!activity) return notFound('No such activity');
-    const { reason, explanation } = bodyFields(req);
-    if (typeof reason !== 'string' || !DISPUTE_REASONS.includes(reason)) return badRequest(`reason must be one of ${DISPUTE_REASONS.join(', ')}`);
-    if (typeof explanation !== 'string' || explanation.length > 500) return badRequest('explanation must be a text of at most 500 characters');
-    if (activity.dispute) return apiError(409, 'CONFLICT', 'The activity is already disputed');
-    activity.dispute = { status: 'disputed' };
-    activity.comments.push({
-      id: `${activity.id}-c${activity.comments.length + 1}`,
-      authorUsername: user?.username,
-      content: explanation,
-      createdAt: new Date().toISOString(),
-      isSystem: false,
-      disputeRequest: { submittedBy: user?.username ?? '', reasonLabel: reason.replace(/_/g, ' '), details: explanation },
-    });
-    return json(200, { dispute: activity.dispute });
-  });
-
-  restRoute(ctx, 'POST /api/v1/activities/:id/review', (req) => {
-    const activity = find(req.params.id);
-    if (!activity) return notFound('No such activity');
-    activity.reviewStatus = 'reviewed';
-    return json(204, undefined);
-  });
-
-  restRoute(ctx, 'GET /api/v1/activities/:id/comments', (req) => {
-    const activity = find(req.params.id);
-    return activity ? json(200, { comments: activity.comments }) : notFound('No such activity');
-  });
-
-  restRoute(ctx, 'POST /api/v1/activities/:id/comments', (req, user) => {
-    const activity = find(req.params.id);
-    if (!activity) return notFound('No such activity');
-    const { text } = bodyFields(req);
-    if (!isText(text) || text.length > 2_000) return badRequest('text must be a non-empty text of at most 2000 characters');
-    activity.comments.push({
-      id: `${activity.id}-c${activity.comments.length + 1}`,
-      authorUsername: user?.username,
-      authorEmail: user?.email ?? undefined,
-      content: text,
-      createdAt: new Date().toISOString(),
-      isSystem: false,
-    });
-    return json(201, undefined);
   });
 
   restRoute(ctx, 'GET /api/v1/activities/:id', (req, user) => {
