@@ -14,9 +14,11 @@ import {
   uniqueEntryNames,
   zipExportFileName,
 } from './export-support';
-import type { SaveStatusType } from './use-clip-export';
 import type { RemovableDrive, SaveDialogOptions } from '../../../shared/records';
 import { toError } from '../media/errors';
+
+/** Where a save stands, as the control bar shows it. */
+export type SaveStatusType = 'idle' | 'preparing' | 'noUsb' | 'success' | 'failed' | 'partial';
 
 export interface ExportRunDeps {
   listRemovableDrives(): Promise<RemovableDrive[]>;

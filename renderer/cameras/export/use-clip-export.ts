@@ -12,11 +12,11 @@ import { trackUserAction } from '../../core/telemetry/user-actions';
 import { UserActionEventType } from '../../core/telemetry/user-action-types';
 import { abortableSleep } from '../media/player-support';
 import type { MarkedRange } from '../playback/timeline-state';
-import { runClipExport, type ExportRunDeps } from './clip-export-run';
+import { runClipExport, type ExportRunDeps, type SaveStatusType } from './clip-export-run';
 import { acquireExportInProgressToken } from './export-in-progress';
 import { EXPORT_NOT_ALLOWED_MESSAGE, EXPORT_QUALITY, EXPORT_TOO_LONG_MESSAGE, markedRangeDurationMs, maxExportDurationMs, validateExportRange } from './export-support';
 
-export type SaveStatusType = 'idle' | 'preparing' | 'noUsb' | 'success' | 'failed' | 'partial';
+export type { SaveStatusType };
 
 export interface SaveStatus {
   type: SaveStatusType;
