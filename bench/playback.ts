@@ -33,6 +33,8 @@ export interface ExportRow {
   ms: number;
   clipBytes: number;
   peakHeapRiseBytes: number;
+  /** The same peak with the garbage collected first (sampled every 250 ms): what the page really holds. */
+  peakLiveRiseBytes: number;
 }
 
 export interface PlaybackBenchResult {
@@ -55,27 +57,36 @@ async function driftRun(page: Page, speed: number, seconds: number): Promise<Dri
   return { speed, ...figures };
 }
 
-/** Used heap of the page, sampled every 20 ms while `work` runs; the peak above the collected baseline. */
-async function peakHeapRise(page: Page, work: () => Promise<void>): Promise<number> {
+/**
+ * Used heap of the page while `work` runs, above the collected baseline: its peak sampled every
+ * 20 ms (garbage included), and its peak after a forced collection, every 250 ms.
+ */
+async function peakHeapRise(page: Page, work: () => Promise<void>): Promise<{ raw: number; live: number }> {
   const cdp = await page.context().newCDPSession(page);
+  const used = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   try {
     await cdp.send('HeapProfiler.collectGarbage');
-    const base = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-    let peak = base;
+    const base = await used();
+    let raw = base;
+    let live = base;
     let running = true;
-    const sampler = (async () => {
+    const sample = async (everyMs: number, collect: boolean) => {
       while (running) {
-        peak = Math.max(peak, ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
-        await sleep(20);
+        if (collect) await cdp.send('HeapProfiler.collectGarbage');
+        const now = await used();
+        if (collect) live = Math.max(live, now);
+        raw = Math.max(raw, now);
+        await sleep(everyMs);
       }
-    })();
+    };
+    const samplers = [sample(20, false), sample(250, true)];
     try {
       await work();
     } finally {
       running = false;
-      await sampler;
+      await Promise.all(samplers);
     }
-    return peak - base;
+    return { raw: raw - base, live: live - base };
   } finally {
     await cdp.detach().catch(() => undefined);
   }
@@ -102,7 +113,7 @@ async function exportRun(page: Page, station: Station, drive: string, minutes: n
     ms = nowMs() - start;
   });
   const [file] = fs.readdirSync(drive);
-  return { minutes, ms, clipBytes: file ? fs.statSync(path.join(drive, file)).size : 0, peakHeapRiseBytes: rise };
+  return { minutes, ms, clipBytes: file ? fs.statSync(path.join(drive, file)).size : 0, peakHeapRiseBytes: rise.raw, peakLiveRiseBytes: rise.live };
 }
 
 export async function runPlaybackBench(options: PlaybackBenchOptions, progress: (line: string) => void = () => {}): Promise<PlaybackBenchResult> {
@@ -125,7 +136,7 @@ export async function runPlaybackBench(options: PlaybackBenchOptions, progress: 
       sim.reset();
       exports.push(await exportRun(page, station, drive, minutes));
       const row = exports.at(-1) as ExportRow;
-      progress(`export of 3 × ${minutes} min: ${(row.ms / 1000).toFixed(1)} s, ${(row.clipBytes / 1e6).toFixed(1)} MB, peak heap +${(row.peakHeapRiseBytes / 1e6).toFixed(1)} MB`);
+      progress(`export of 3 × ${minutes} min: ${(row.ms / 1000).toFixed(1)} s, ${(row.clipBytes / 1e6).toFixed(1)} MB, peak heap +${(row.peakHeapRiseBytes / 1e6).toFixed(1)} MB, after collection +${(row.peakLiveRiseBytes / 1e6).toFixed(1)} MB`);
     }
     return { drift, exports };
   } finally {
@@ -142,6 +153,8 @@ export function formatPlaybackReport(result: PlaybackBenchResult): string {
   const lines = ['| figure | value |', '| --- | --- |'];
   for (const r of result.drift) lines.push(`| playback drift at ${r.speed}x, 4 tiles: worst / p95 | ${r.worstMs.toFixed(0)} ms / ${r.p95Ms.toFixed(0)} ms (${r.samples} samples) |`);
   for (const r of result.exports)
-    lines.push(`| clip export, 3 cameras × ${r.minutes} min: time; peak page heap rise against the clips | ${(r.ms / 1000).toFixed(1)} s; ${mb(r.peakHeapRiseBytes)} of ${mb(r.clipBytes)} (${pct(r.peakHeapRiseBytes / Math.max(1, r.clipBytes))}) |`);
+    lines.push(
+      `| clip export, 3 cameras × ${r.minutes} min: time; peak page heap rise (garbage included / after collection) against the clips | ${(r.ms / 1000).toFixed(1)} s; ${mb(r.peakHeapRiseBytes)} / ${mb(r.peakLiveRiseBytes)} of ${mb(r.clipBytes)} (${pct(r.peakHeapRiseBytes / Math.max(1, r.clipBytes))} / ${pct(r.peakLiveRiseBytes / Math.max(1, r.clipBytes))}) |`,
+    );
   return lines.join('\n');
 }
