@@ -24,7 +24,8 @@ import { isInstallerRunning } from './resilience/installer';
 import { cleanupResilience, initResilience } from './resilience/resilience';
 import { detectUpgradeMode, resetUpgradeMode } from './resilience/upgrade-mode';
 import { initAutoUpdate, stopUpdateTimer } from './update/auto-update';
-import { createMainWindow, getMainWindow, recreateMainWindow } from './windows/main-window';
+import { createMainWindow, recreateMainWindow } from './windows/main-window';
+import { getMainWindow } from './windows/window-registry';
 import { installAutomationProbe } from './automation/probe';
 
 const userDataPath = resolveUserDataDir();

@@ -6,28 +6,16 @@ import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { alertEngine, raiseAlert, severGateway } from '../../tools/edge-sim/routes/alerts';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory/index';
 import { setClock, setPlatform } from '../platform/current';
-import { createFakeClock, type FakeClock } from '../time/clock';
+import { createFakeClock, type FakeClock } from '../../shared/clock';
 import { openConfigStore, setWsUrl } from '../settings/config';
 import { setupAlertLog } from '../logging/alert-log';
-import { getMainWindow, showMainWindow } from '../windows/main-window';
+import { getMainWindow, showMainWindow } from '../windows/window-registry';
 import type { AlertEngineState, PopupAlert } from '../../shared/records';
 import { resetStationIdForTests } from './station-id';
-import {
-  BACKGROUND_RESUME_DELAY_MS,
-  getAlertEngineState,
-  getConnectionStatus,
-  getSocket,
-  initializeWebSocket,
-  muteAlert,
-  reconnectWebSocket,
-  resetGatewayForTests,
-  restoreWindowForAttention,
-  sendToRenderer,
-  shutdownWebSocket,
-  toStationLabel,
-} from './gateway';
+import { BACKGROUND_RESUME_DELAY_MS, getAlertEngineState, getConnectionStatus, getSocket, initializeWebSocket, muteAlert, reconnectWebSocket, resetGatewayForTests, restoreWindowForAttention, shutdownWebSocket, toStationLabel } from './gateway';
+import { sendToRenderer } from '../windows/window-registry';
 
-vi.mock('../windows/main-window', () => ({ getMainWindow: vi.fn(() => null), showMainWindow: vi.fn() }));
+vi.mock('../windows/window-registry', async (original) => ({ ...(await original<typeof import('../windows/window-registry')>()), getMainWindow: vi.fn(() => null), showMainWindow: vi.fn() }));
 
 let sim: EdgeSim;
 let memory: MemoryPlatform;

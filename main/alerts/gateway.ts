@@ -16,11 +16,11 @@ import { IPC_EVENTS, SOCKET_EVENTS } from '../../shared/constants';
 import type { AlertEngineState, ConnectionStatus } from '../../shared/records';
 import type { PlatformWindow } from '../platform/types';
 import { clock, platform } from '../platform/current';
-import type { TimerHandle } from '../time/clock';
+import type { TimerHandle } from '../../shared/clock';
 import { getWsUrl, toSocketTarget } from '../settings/config';
 import { log } from '../logging/logger';
 import { captureError, recordBreadcrumb } from '../reporting/sentry';
-import { getMainWindow, showMainWindow } from '../windows/main-window';
+import { getMainWindow, isLiveWindow, sendToRenderer, showMainWindow, withLiveWindow } from '../windows/window-registry';
 import { parseAlertIdMessage, parseAlertStartedMessage, reduceAlertEngineState, toPopupAlert, type AlertEngineEventType } from './engine-state';
 import { logAlertReceived } from './alert-log-lines';
 import { getStationId } from './station-id';
@@ -109,29 +109,7 @@ export function buildGatewayAuth(): GatewayAuth {
   return auth;
 }
 
-const isLive = (window: PlatformWindow | null | undefined): window is PlatformWindow => Boolean(window && !window.isDestroyed());
-
-function isDestroyedError(error: unknown): boolean {
-  return /object has been destroyed/i.test(describeError(error));
-}
-
-/** Runs `act` on a live window; a window or page that is gone is logged and skipped, never thrown. */
-function guarded(window: PlatformWindow | null | undefined, label: string, act: (window: PlatformWindow) => void): void {
-  if (!isLive(window)) {
-    log.info(`${label} skipped: main window or its page is unavailable`);
-    return;
-  }
-  try {
-    act(window);
-  } catch (error) {
-    if (isDestroyedError(error)) log.warn(`${label} skipped: window was destroyed during the handler`);
-    else log.error(`${label} failed:`, error);
-  }
-}
-
-export function sendToRenderer(window: PlatformWindow | null | undefined, channel: string, payload?: unknown): void {
-  guarded(window, `IPC send (${channel})`, (w) => (payload === undefined ? w.send(channel) : w.send(channel, payload)));
-}
+const isLive = isLiveWindow;
 
 function isWindowFocusAllowed(): boolean {
   if (process.env.E2E_MODE !== 'true') return true;
@@ -156,7 +134,7 @@ export function restoreWindowForAttention(window: PlatformWindow | null | undefi
     if (isLive(main)) state.window = main;
     return;
   }
-  guarded(window, `Window restore (${reason})`, (w) => {
+  withLiveWindow(window, `Window restore (${reason})`, (w) => {
     if (!w.isMinimized() && w.isVisible()) return;
     if (w.isMinimized()) w.restore();
     w.show();

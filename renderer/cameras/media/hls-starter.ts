@@ -1,7 +1,7 @@
 // HLS candidates: hls.js feeds the element through media buffers; where it
 // cannot run and the element plays HLS itself, the element gets the URL.
 import Hls, { type ErrorData, type HlsConfig } from 'hls.js';
-import type { Clock } from '../../../main/time/clock';
+import type { Clock } from '../../../shared/clock';
 import { getMediaClientHints, type MediaClientHints } from './client-hints';
 import { logPlaybackDebug, type PlaybackTelemetryContext } from './diagnostics';
 import { CandidatePlaybackError, abortReason } from './errors';

@@ -2,7 +2,7 @@
 // connection; real media runs in the end-to-end tests.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorData } from 'hls.js';
-import { createFakeClock } from '../../../main/time/clock';
+import { createFakeClock } from '../../../shared/clock';
 import { configureMediaDiagnostics } from './diagnostics';
 import { CandidatePlaybackError, classifyFailure } from './errors';
 import { hlsFatalError, startHlsCandidate, type HlsConstructor, type HlsLike } from './hls-starter';

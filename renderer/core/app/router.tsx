@@ -1,7 +1,7 @@
 // The router: three paths, all inside the main layout. Search values are kept
 // as plain text (the router's default would read "123" as a number), and the
 // two hand-offs are read once by the receiving route and cleared at once.
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import {
   createMemoryHistory,
   createRootRouteWithContext,
@@ -14,9 +14,6 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { Activity } from '../api/activity-records';
 import { MainLayout } from '../chrome/MainLayout';
 import { getDesktopApi } from '../platform/desktop-api';
-import { ActivitiesPage } from '../stand-ins/activities-page';
-import { CamerasPage } from '../stand-ins/cameras-page';
-import { UserGuidePage } from '../stand-ins/user-guide-page';
 import { queryClient } from './query-client';
 import {
   parsePlaybackTarget,
@@ -27,7 +24,28 @@ import {
   type PlaybackTarget,
 } from './route-search';
 
-export const USER_GUIDE_PATH = '/user-guide';
+import { ACTIVITIES_PATH, CAMERAS_PATH, USER_GUIDE_PATH } from './route-paths';
+
+export { USER_GUIDE_PATH } from './route-paths';
+
+/**
+ * A page loaded when its route is first shown, so the start-up bundle holds
+ * only what the home screen needs. One import per page.
+ */
+function page<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function Page(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const CamerasPage = page(() => import('../stand-ins/cameras-page').then((m) => m.CamerasPage));
+const ActivitiesPage = page(() => import('../stand-ins/activities-page').then((m) => m.ActivitiesPage));
+const UserGuidePage = page(() => import('../stand-ins/user-guide-page').then((m) => m.UserGuidePage));
 
 export interface RouterContext {
   queryClient: QueryClient;
@@ -44,11 +62,11 @@ export function CamerasRoute({ playbackEnabled = true }: { playbackEnabled?: boo
   const hasHandOff = search.playbackActivity !== undefined;
   useEffect(() => {
     // Replace, so Back does not return to the hand-off and a reload does not repeat it.
-    if (hasHandOff) void navigate({ to: '/', search: {}, replace: true });
+    if (hasHandOff) void navigate({ to: CAMERAS_PATH, search: {}, replace: true });
   }, [hasHandOff, navigate]);
   const onPlaybackTargetDecided = useCallback(() => setPendingTarget(null), []);
   const onOpenActivity = useCallback(
-    (activityId: string) => void navigate({ to: '/activities', search: { activity: activityId } }),
+    (activityId: string) => void navigate({ to: ACTIVITIES_PATH, search: { activity: activityId } }),
     [navigate],
   );
   return (
@@ -67,11 +85,11 @@ export function ActivitiesRoute({ playbackEnabled = true }: { playbackEnabled?: 
   const [focusActivityId] = useState<string | null>(() => search.activity ?? null);
   const hasHandOff = search.activity !== undefined;
   useEffect(() => {
-    if (hasHandOff) void navigate({ to: '/activities', search: {}, replace: true });
+    if (hasHandOff) void navigate({ to: ACTIVITIES_PATH, search: {}, replace: true });
   }, [hasHandOff, navigate]);
   const onShowInPlayback = useCallback(
     (activity: Activity) =>
-      void navigate({ to: '/', search: { playbackActivity: activity.id, playbackActivityStart: activity.startedAt } }),
+      void navigate({ to: CAMERAS_PATH, search: { playbackActivity: activity.id, playbackActivityStart: activity.startedAt } }),
     [navigate],
   );
   return <ActivitiesPage focusActivityId={focusActivityId} onShowInPlayback={playbackEnabled ? onShowInPlayback : undefined} />;
@@ -85,14 +103,14 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
 
 const camerasRoute = createRoute({
   getParentRoute: () => rootRoute,
-  path: '/',
+  path: CAMERAS_PATH,
   validateSearch: validatePlaybackSearch,
   component: () => <CamerasRoute />,
 });
 
 const activitiesRoute = createRoute({
   getParentRoute: () => rootRoute,
-  path: '/activities',
+  path: ACTIVITIES_PATH,
   validateSearch: validateActivitiesSearch,
   component: () => <ActivitiesRoute />,
 });
