@@ -262,15 +262,40 @@ describe('closing the main window does not leave the station deaf', () => {
 });
 
 describe('sends and window restores are guarded', () => {
-  it('a missing, destroyed or dying window is skipped without failing', () => {
+  it('a missing, destroyed or dying window is skipped without failing', async () => {
     const gone = newMainWindow();
     gone.destroy();
     const dying = { ...newMainWindow(), isDestroyed: () => false, send: () => { throw new Error('Object has been destroyed'); } };
     const broken = { ...newMainWindow(), isDestroyed: () => false, send: () => { throw new Error('boom'); } };
-    for (const target of [null, undefined, gone, dying, broken]) {
+    const unreadable = { ...newMainWindow(), isDestroyed: () => false, readState: () => Promise.reject(new Error('no window system')), restore: () => { throw new Error('Object has been destroyed'); } };
+    for (const target of [null, undefined, gone, dying, broken, unreadable]) {
       expect(() => sendToRenderer(target, 'alert-started', {})).not.toThrow();
-      expect(() => restoreWindowForAttention(target, 'incoming alert')).not.toThrow();
+      await expect(restoreWindowForAttention(target, 'incoming alert')).resolves.toBeUndefined();
     }
+  });
+
+  // The remembered answers (isMinimized, isVisible, isFocused) lag behind what the
+  // user just did; the window's real state decides.
+  it.each([
+    { state: 'minimised', put: (w: MemoryWindow) => w.minimize(), restored: true },
+    { state: 'hidden', put: (w: MemoryWindow) => w.hide(), restored: true },
+    { state: 'behind another window', put: () => newMainWindow().focus(), restored: true },
+    { state: 'already in front', put: (w: MemoryWindow) => w.focus(), restored: false },
+  ])('$state, though the remembered state still says "in front": restored $restored', async ({ put, restored }) => {
+    win.focus();
+    const stale = { ...win, isMinimized: () => false, isVisible: () => true, isFocused: () => true };
+    put(win);
+    memory.control.clearCalls();
+    await restoreWindowForAttention(stale, 'incoming alert');
+    expect(await win.readState()).toEqual({ minimized: false, visible: true, focused: true });
+    expect(memory.control.callsNamed('window.focus').length > 0).toBe(restored);
+  });
+
+  it('an unreadable window state counts as minimised: the window is restored, shown and focused', async () => {
+    win.minimize();
+    const unreadable = { ...win, readState: () => Promise.reject(new Error('no answer')) };
+    await restoreWindowForAttention(unreadable, 'incoming alert');
+    expect(await win.readState()).toEqual({ minimized: false, visible: true, focused: true });
   });
 
   it.each([
@@ -280,11 +305,11 @@ describe('sends and window restores are guarded', () => {
     ['true', 'on', true],
     ['true', '0', false],
     ['false', undefined, true],
-  ])('E2E_MODE=%s E2E_FOCUS_WINDOW=%s → restored: %s', (mode, focus, restored) => {
+  ])('E2E_MODE=%s E2E_FOCUS_WINDOW=%s → restored: %s', async (mode, focus, restored) => {
     vi.stubEnv('E2E_MODE', mode);
     vi.stubEnv('E2E_FOCUS_WINDOW', focus);
     win.minimize();
-    restoreWindowForAttention(win, 'incoming alert');
+    await restoreWindowForAttention(win, 'incoming alert');
     expect(!win.isMinimized() && win.isFocused()).toBe(restored);
     vi.unstubAllEnvs();
   });

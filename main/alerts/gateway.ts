@@ -14,7 +14,7 @@ import { hostname } from 'node:os';
 import { io, type Socket } from 'socket.io-client';
 import { IPC_EVENTS, SOCKET_EVENTS } from '../../shared/constants';
 import type { AlertEngineState, ConnectionStatus } from '../../shared/records';
-import type { PlatformWindow } from '../platform/types';
+import type { PlatformWindow, WindowFacts } from '../platform/types';
 import { clock, platform } from '../platform/current';
 import type { TimerHandle } from '../../shared/clock';
 import { getWsUrl, toSocketTarget } from '../settings/config';
@@ -117,11 +117,13 @@ function isWindowFocusAllowed(): boolean {
 }
 
 /**
- * Shows and focuses the window when it is minimised or hidden. With
+ * Shows and focuses the window when it is minimised, hidden or behind other
+ * windows, judged by the window's real state at this moment (a remembered
+ * state may not have caught up with a window the user just minimised). With
  * `recreate`, a main window that is gone is built again (an alert must be seen
- * even after the window was closed in lockdown).
+ * even after the window was closed in lockdown). Never rejects.
  */
-export function restoreWindowForAttention(window: PlatformWindow | null | undefined, reason: string, options: { recreate?: boolean } = {}): void {
+export async function restoreWindowForAttention(window: PlatformWindow | null | undefined, reason: string, options: { recreate?: boolean } = {}): Promise<void> {
   if (!isWindowFocusAllowed()) return;
   if (!isLive(window) && options.recreate) {
     log.info(`Main window is gone; bringing it back due to ${reason}`);
@@ -134,9 +136,17 @@ export function restoreWindowForAttention(window: PlatformWindow | null | undefi
     if (isLive(main)) state.window = main;
     return;
   }
-  withLiveWindow(window, `Window restore (${reason})`, (w) => {
-    if (!w.isMinimized() && w.isVisible()) return;
-    if (w.isMinimized()) w.restore();
+  const label = `Window restore (${reason})`;
+  let facts: WindowFacts | null = null;
+  try {
+    facts = isLive(window) ? await window.readState() : null;
+  } catch (error) {
+    // Unknown state: bring the window up all the same.
+    log.warn(`${label}: could not read the window state:`, error);
+  }
+  withLiveWindow(window, label, (w) => {
+    if (facts && !facts.minimized && facts.visible && facts.focused) return;
+    if (!facts || facts.minimized) w.restore();
     w.show();
     w.focus();
     log.info(`Window restored due to ${reason}`);
@@ -208,7 +218,7 @@ function bindHandlers(socket: Socket, url: string): BoundHandlers {
     } else {
       recordBreadcrumb('WebSocket connected', 'ws', 'info', { url });
     }
-    restoreWindowForAttention(targetWindow(), 'WebSocket connection');
+    void restoreWindowForAttention(targetWindow(), 'WebSocket connection');
     send(IPC_EVENTS.CONNECTION_STATUS, 'connected' satisfies ConnectionStatus);
   };
   const onConnection = (payload: unknown) => {
@@ -228,7 +238,7 @@ function bindHandlers(socket: Socket, url: string): BoundHandlers {
     log.info('Received alert started:', popup);
     logAlertReceived(popup);
     const previous = targetWindow();
-    restoreWindowForAttention(previous, 'incoming alert', { recreate: true });
+    void restoreWindowForAttention(previous, 'incoming alert', { recreate: true });
     const current = targetWindow();
     if (current && current !== previous && !isLive(previous)) {
       // The window rebuilt for this alert is still loading its page: hand the alert over once the page is there.
