@@ -114,6 +114,23 @@ describe('alert gateway client against the simulated edge', () => {
     expect(engineStates(win)[1]!.alerts.a1).toMatchObject({ version: 1, sound: 'ringing' });
   });
 
+  it('an alert first seen in a snapshot gets one ALERT_RECEIVED line, marked, and none again after reconnecting', async () => {
+    raiseAlert(sim, { alertId: 'while-away', type: 'fire', title: 'Fire', cameraId: 'cam-1', startedAt: '2025-03-01T10:00:00.000Z' });
+    initializeWebSocket(win);
+    await until(() => engineStates(win).length === 1, 'snapshot');
+    raiseAlert(sim, { alertId: 'live' });
+    await until(() => sentOn(win, 'alert-started').length === 1, 'the live alert');
+    reconnectWebSocket(win);
+    await until(() => engineStates(win).filter((s) => s && Object.keys(s.alerts).length === 2).length >= 2, 'the second snapshot');
+    const lines = fs.readFileSync(path.join(dir, 'logs', 'alerts.log'), 'utf8').split('\n').filter((l) => l.includes('ALERT_RECEIVED'));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain("id: 'while-away'");
+    expect(lines[0]).toContain("seenIn: 'snapshot'");
+    expect(lines[0]).toContain("title: 'Fire'");
+    expect(lines[1]).toContain("id: 'live'");
+    expect(lines[1]).not.toContain('seenIn');
+  });
+
   it('sends nothing for engine events that change nothing, and drops malformed payloads without failing', async () => {
     raiseAlert(sim, { alertId: 'a1' });
     initializeWebSocket(win);

@@ -21,8 +21,8 @@ import { getWsUrl, toSocketTarget } from '../settings/config';
 import { log } from '../logging/logger';
 import { captureError, recordBreadcrumb } from '../reporting/sentry';
 import { getMainWindow, isLiveWindow, sendToRenderer, showMainWindow, withLiveWindow } from '../windows/window-registry';
-import { parseAlertIdMessage, parseAlertStartedMessage, reduceAlertEngineState, toPopupAlert, type AlertEngineEventType } from './engine-state';
-import { logAlertReceived } from './alert-log-lines';
+import { parseAlertIdMessage, parseAlertStartedMessage, popupAlertOfState, reduceAlertEngineState, toPopupAlert, type AlertEngineEventType } from './engine-state';
+import { createAlertAuditMemory, logAlertReceived } from './alert-log-lines';
 import { getStationId } from './station-id';
 
 export const CLIENT_TYPE = 'dravik-app';
@@ -83,6 +83,8 @@ const fresh = (): GatewayState => ({
 });
 
 let state: GatewayState = fresh();
+/** Alerts already in alerts.log, across reconnections (for the whole run). */
+const audited = createAlertAuditMemory();
 
 /** The description of an error value: message, text, JSON text, or plain text form. */
 export function describeError(error: unknown): string {
@@ -236,7 +238,7 @@ function bindHandlers(socket: Socket, url: string): BoundHandlers {
     recordBreadcrumb('Alert started', 'alert', 'info', { alertId: parsed.message.alertId, type: parsed.message.type });
     const popup = toPopupAlert(parsed.message);
     log.info('Received alert started:', popup);
-    logAlertReceived(popup);
+    if (audited.firstSighting(popup.id)) logAlertReceived(popup);
     const previous = targetWindow();
     void restoreWindowForAttention(previous, 'incoming alert', { recreate: true });
     const current = targetWindow();
@@ -266,6 +268,10 @@ function bindHandlers(socket: Socket, url: string): BoundHandlers {
     const engine = typeof payload === 'object' && payload !== null ? (payload as { engine?: unknown }).engine : undefined;
     log.info(`Received alert engine snapshot: ${Array.isArray(alerts) ? alerts.length : 0} alert(s), engine ${String(engine)}`);
     fold('snapshot', SOCKET_EVENTS.ALERTS_SNAPSHOT, payload);
+    // Alerts that started while the station was not connected are first seen here.
+    for (const alert of Object.values(state.engineState?.alerts ?? {})) {
+      if (audited.firstSighting(alert.alertId)) logAlertReceived(popupAlertOfState(alert), 'snapshot');
+    }
   };
   const onDisconnect = (reason: unknown) => {
     const text = typeof reason === 'string' && reason ? reason : 'unknown';
@@ -447,4 +453,5 @@ export function resetGatewayForTests(): void {
   disconnectWebSocket('test reset');
   clock().clearTimeout(state.resumeTimer);
   state = fresh();
+  audited.clear();
 }
