@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/current';
 import { createFakeClock, createRealClock, type FakeClock } from '../../shared/clock';
 import { alertLog, setupAlertLog } from './alert-log';
-import { closeMainLogFile, configureMainLogger, handleUncaughtException, handleUnhandledRejection, log, openMainLogFile } from './logger';
+import { EventEmitter } from 'node:events';
+import { closeMainLogFile, configureMainLogger, guardConsoleStreams, handleUncaughtException, handleUnhandledRejection, log, openMainLogFile, resetConsoleForTests } from './logger';
 import { createRotatingFile } from './rotating-file';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -119,6 +120,49 @@ describe('main log', () => {
     expect(text).toContain('bob');
     expect(text).toContain('[redacted]');
     expect(text).toContain('x=1');
+  });
+});
+
+describe('a console whose stream is gone', () => {
+  afterEach(() => resetConsoleForTests());
+
+  it('is dropped at the first stream error; the file log goes on, and nothing throws', () => {
+    openMainLogFile(dir);
+    const out = new EventEmitter();
+    const err = new EventEmitter();
+    guardConsoleStreams({ out, err });
+    log.info('before');
+    out.emit('error', Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
+    for (let i = 0; i < 100; i++) log.info(`after ${i}`);
+    expect(vi.mocked(console.info).mock.calls).toHaveLength(1);
+    log.error('errors still reach standard error');
+    expect(console.error).toHaveBeenCalledTimes(1);
+    const text = read('main.log');
+    expect(text).toContain("[logging] The console's standard output is gone (EPIPE); logging to the files only");
+    expect(text).toContain('after 99');
+  });
+
+  it('a console write that throws drops that stream instead of throwing into the logger', () => {
+    openMainLogFile(dir);
+    vi.mocked(console.warn).mockImplementation(() => {
+      throw Object.assign(new Error('write EPIPE'), { code: 'EPIPE' });
+    });
+    expect(() => log.warn('first')).not.toThrow();
+    expect(() => log.warn('second')).not.toThrow();
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    expect(read('main.log')).toContain('second');
+  });
+
+  it('an uncaught EPIPE drops the console and is logged once, without coming back into the handler', () => {
+    openMainLogFile(dir);
+    const report = vi.fn(() => handleUncaughtException(new Error('failure inside the handler'), report));
+    handleUncaughtException(Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }), report);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(console.error).not.toHaveBeenCalled();
+    const text = read('main.log');
+    expect(text.match(/Uncaught exception/g)).toHaveLength(1);
+    log.error('later failures are still logged');
+    expect(read('main.log')).toContain('later failures are still logged');
   });
 });
 

@@ -59,12 +59,54 @@ export interface LogTarget {
   writeFailure?: string;
 }
 
-const CONSOLE: Record<LogLevel, (line: string) => void> = {
-  debug: (l) => console.debug(l),
-  info: (l) => console.info(l),
-  warn: (l) => console.warn(l),
-  error: (l) => console.error(l),
-};
+// The console is a guest: its stream can go away (the launcher or terminal
+// closed, a pipe whose reader ended). A write to it then fails with EPIPE,
+// reported as an 'error' event of the stream; unheard, that event would be an
+// uncaught exception, whose handler logs to the console, which fails again...
+// So a stream that reports an error is dropped for good, the file logs go on,
+// and a console write never throws into the logger.
+type ConsoleStream = 'out' | 'err';
+const STREAM_OF: Record<LogLevel, ConsoleStream> = { debug: 'out', info: 'out', warn: 'err', error: 'err' };
+const consoleGone: Record<ConsoleStream, boolean> = { out: false, err: false };
+const guardedStreams = new WeakSet<object>();
+
+interface ErrorEmitter {
+  on(event: 'error', listener: (error: Error) => void): unknown;
+}
+
+/** Drops the console's output once its stream fails; idempotent per stream. */
+export function guardConsoleStreams(streams: Record<ConsoleStream, ErrorEmitter> = { out: process.stdout, err: process.stderr }): void {
+  for (const which of ['out', 'err'] as const) {
+    const stream = streams[which];
+    if (guardedStreams.has(stream)) continue;
+    guardedStreams.add(stream);
+    stream.on('error', (error) => dropConsole(which, error));
+  }
+}
+
+function dropConsole(which: ConsoleStream, error: unknown): void {
+  if (consoleGone[which]) return;
+  consoleGone[which] = true;
+  const code = (error as NodeJS.ErrnoException | null)?.code ?? (error instanceof Error ? error.message : String(error));
+  // To the file only: the console is the thing that failed.
+  log.warn(`[logging] The console's ${which === 'out' ? 'standard output' : 'standard error'} is gone (${code}); logging to the files only`);
+}
+
+/** Tests only: the console is back. */
+export function resetConsoleForTests(): void {
+  consoleGone.out = false;
+  consoleGone.err = false;
+}
+
+function writeConsole(level: LogLevel, line: string): void {
+  const which = STREAM_OF[level];
+  if (consoleGone[which]) return;
+  try {
+    console[level](line);
+  } catch (error) {
+    dropConsole(which, error);
+  }
+}
 
 let reportedWriteFailure = false;
 
@@ -75,10 +117,10 @@ export function createLogger(target: LogTarget): Logger {
       return;
     }
     const toFile = target.file !== null && RANK[level] >= RANK[target.fileLevel];
-    const toConsole = RANK[level] >= RANK[target.consoleLevel];
+    const toConsole = RANK[level] >= RANK[target.consoleLevel] && !consoleGone[STREAM_OF[level]];
     if (!toFile && !toConsole) return;
     const line = formatLine(clock().now(), level, message, data);
-    if (toConsole) CONSOLE[level](line.trimEnd());
+    if (toConsole) writeConsole(level, line.trimEnd());
     if (toFile) {
       try {
         target.file?.write(line);
@@ -89,8 +131,8 @@ export function createLogger(target: LogTarget): Logger {
           target.fallback.error(target.writeFailure ?? `[logging] could not write ${target.file?.file}:`, error);
           target.fallback[level](message, ...data);
         } else if (!reportedWriteFailure) {
-          console.error(`[logging] could not write ${target.file?.file}:`, error);
           reportedWriteFailure = true;
+          writeConsole('error', `[logging] could not write ${target.file?.file}: ${String(error)}`);
         }
       }
     }
@@ -117,6 +159,7 @@ export function logsDir(): string {
  * first thing at start-up so lines logged while the shell loads are kept too.
  */
 export function openMainLogFile(dir: string = logsDir()): string {
+  guardConsoleStreams();
   const file = path.join(dir, MAIN_LOG_FILE);
   if (mainTarget.file?.file !== file) {
     mainTarget.file = createRotatingFile({ file, maxBytes: MAIN_LOG_MAX_BYTES, now: () => clock().now() });
@@ -131,23 +174,39 @@ export function closeMainLogFile(): void {
 
 export type ErrorReporter = (error: unknown, contexts: Record<string, unknown>) => void;
 
-export function handleUncaughtException(error: unknown, report?: ErrorReporter): void {
-  log.error('Uncaught exception:', error);
+// A failure inside a handler (its logging, its report) must not come back
+// into the handler: while one runs, a second one is dropped.
+let inHandler = false;
+
+function once(run: () => void): void {
+  if (inHandler) return;
+  inHandler = true;
   try {
-    report?.(error, { context: 'uncaught-exception' });
+    run();
   } catch {
-    // Reporting must never turn one failure into two.
+    // Handling a failure must never turn one failure into two.
+  } finally {
+    inHandler = false;
   }
 }
 
-export function handleUnhandledRejection(reason: unknown, promise: unknown, report?: ErrorReporter): void {
-  log.error('Unhandled rejection at:', promise, 'reason:', reason);
-  if (!(reason instanceof Error)) return;
-  try {
-    report?.(reason, { context: 'unhandled-rejection' });
-  } catch {
-    // as above
+export function handleUncaughtException(error: unknown, report?: ErrorReporter): void {
+  // A console stream that failed without its error being heard: drop the console before logging.
+  if ((error as NodeJS.ErrnoException | null)?.code === 'EPIPE') {
+    dropConsole('out', error);
+    dropConsole('err', error);
   }
+  once(() => {
+    log.error('Uncaught exception:', error);
+    report?.(error, { context: 'uncaught-exception' });
+  });
+}
+
+export function handleUnhandledRejection(reason: unknown, promise: unknown, report?: ErrorReporter): void {
+  once(() => {
+    log.error('Unhandled rejection at:', promise, 'reason:', reason);
+    if (reason instanceof Error) report?.(reason, { context: 'unhandled-rejection' });
+  });
 }
 
 let installed: { uncaught: (e: unknown) => void; rejection: (r: unknown, p: unknown) => void } | null = null;
@@ -164,6 +223,7 @@ export interface MainLoggerOptions {
  */
 export function configureMainLogger(options: MainLoggerOptions = {}): void {
   if (!mainTarget.file && hasPlatform()) openMainLogFile();
+  guardConsoleStreams();
   mainTarget.fileLevel = 'info';
   mainTarget.consoleLevel = 'info';
   if (mainTarget.file) mainTarget.file.maxBytes = MAIN_LOG_MAX_BYTES;
