@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/current';
 import { createFakeClock, createRealClock, type FakeClock } from '../../shared/clock';
-import { alertLog, setupAlertLog } from './alert-log';
+import { alertLog, alertLogArchiveCapBytes, setupAlertLog } from './alert-log';
 import { EventEmitter } from 'node:events';
 import { closeMainLogFile, configureMainLogger, guardConsoleStreams, handleUncaughtException, handleUnhandledRejection, log, openMainLogFile, resetConsoleForTests } from './logger';
 import { createRotatingFile } from './rotating-file';
@@ -59,6 +59,61 @@ describe('rotating file', () => {
     createRotatingFile({ file: target, maxBytes: 100, now: () => fake.now() }).write('first\n');
     createRotatingFile({ file: target, maxBytes: 100, now: () => fake.now() }).write('second\n');
     expect(read('main.log')).toBe('first\nsecond\n');
+  });
+});
+
+describe('bounded archives', () => {
+  const names = () => fs.readdirSync(dir).sort();
+  const storm = (file: ReturnType<typeof createRotatingFile>, lines: number) => {
+    for (let i = 0; i < lines; i++) {
+      file.write(`line-${String(i).padStart(4, '0')}-xxxx\n`); // 15 bytes: one line per file
+      if (i % 3 === 2) fake.advance(DAY);
+    }
+  };
+
+  it('by count: the newest archives are kept, across days and numbers of a day', () => {
+    const file = createRotatingFile({ file: path.join(dir, 'main.log'), maxBytes: 20, maxArchives: 2, now: () => fake.now() });
+    storm(file, 8);
+    expect(names()).toEqual(['main-2026-12-23.1.log', 'main-2026-12-23.log', 'main.log']);
+    expect(read('main-2026-12-23.1.log')).toContain('line-0006');
+    expect(read('main.log')).toContain('line-0007');
+  });
+
+  it('by total size: the oldest go first, each one told; archives of earlier runs are pruned at set-up', () => {
+    const pruned: string[] = [];
+    const options = { file: path.join(dir, 'alerts.log'), maxBytes: 20, archiveCapBytes: 45, now: () => fake.now(), onPruned: (a: string) => pruned.push(path.basename(a)) };
+    storm(createRotatingFile({ ...options, archiveCapBytes: undefined }), 6);
+    expect(names()).toHaveLength(6);
+    createRotatingFile(options);
+    expect(pruned).toEqual(['alerts-2026-12-21.log', 'alerts-2026-12-21.1.log']);
+    expect(names()).toEqual(['alerts-2026-12-22.1.log', 'alerts-2026-12-22.2.log', 'alerts-2026-12-22.log', 'alerts.log']);
+  });
+
+  it('other files in the folder are never touched', () => {
+    fs.writeFileSync(path.join(dir, 'alerts-backup.log'), 'keep');
+    fs.writeFileSync(path.join(dir, 'main-2020-01-01.log'), 'keep');
+    const file = createRotatingFile({ file: path.join(dir, 'alerts.log'), maxBytes: 20, maxArchives: 0, now: () => fake.now() });
+    storm(file, 3);
+    expect(names()).toEqual(['alerts-backup.log', 'alerts.log', 'main-2020-01-01.log']);
+  });
+
+  it('the alert log over its cap (ALERT_LOG_ARCHIVE_CAP_MB) removes its oldest archive and says so in the main log', () => {
+    openMainLogFile(dir);
+    fs.writeFileSync(path.join(dir, 'alerts-2026-01-01.log'), Buffer.alloc(1024 * 1024, 'x'));
+    fs.writeFileSync(path.join(dir, 'alerts-2026-06-01.log'), Buffer.alloc(512 * 1024, 'x'));
+    setupAlertLog({ dir, env: { ALERT_LOG_ARCHIVE_CAP_MB: '1' } });
+    expect(names().filter((n) => n.startsWith('alerts-'))).toEqual(['alerts-2026-06-01.log']);
+    expect(read('main.log')).toMatch(/\[warn\] \[logging\] Removed the oldest alert log archive alerts-2026-01-01\.log \(1048576 bytes\): the archives reached their cap of 1048576 bytes/);
+  });
+
+  it.each([
+    [undefined, 1024 ** 3],
+    ['2048', 2048 * 1024 ** 2],
+    ['0', 1024 ** 3],
+    ['1.5', 1024 ** 3],
+    ['lots', 1024 ** 3],
+  ])('ALERT_LOG_ARCHIVE_CAP_MB=%s → %i bytes', (value, bytes) => {
+    expect(alertLogArchiveCapBytes(value === undefined ? {} : { ALERT_LOG_ARCHIVE_CAP_MB: value })).toBe(bytes);
   });
 });
 

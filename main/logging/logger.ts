@@ -21,6 +21,8 @@ const RANK: Record<LevelSetting, number> = { debug: 0, info: 1, warn: 2, error: 
 
 export const MAIN_LOG_FILE = 'main.log';
 export const MAIN_LOG_MAX_BYTES = 10 * 1024 * 1024;
+/** Archives of the main log kept (the newest); older ones are removed. */
+export const MAIN_LOG_ARCHIVES = 5;
 
 /** A level named in the environment (the file logger's names are accepted too); info when unset or unknown. */
 export function parseLevel(value: string | undefined): LevelSetting {
@@ -162,7 +164,7 @@ export function openMainLogFile(dir: string = logsDir()): string {
   guardConsoleStreams();
   const file = path.join(dir, MAIN_LOG_FILE);
   if (mainTarget.file?.file !== file) {
-    mainTarget.file = createRotatingFile({ file, maxBytes: MAIN_LOG_MAX_BYTES, now: () => clock().now() });
+    mainTarget.file = createRotatingFile({ file, maxBytes: MAIN_LOG_MAX_BYTES, maxArchives: MAIN_LOG_ARCHIVES, now: () => clock().now() });
   }
   return file;
 }

@@ -4,6 +4,11 @@
 // `<name>-<date>.1.log`, then `.2`, and so on (the alert log is an audit trail).
 // Lines are appended synchronously, so they are on disk in order even when the
 // process ends right after logging.
+//
+// Archives are bounded, so that no log storm ends in a full disk: by count
+// (`maxArchives`, the newest kept) and by total size (`archiveCapBytes`, the
+// oldest removed first). Pruning runs after each archiving and when the file
+// is set up (archives of earlier runs).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,6 +17,12 @@ export interface RotatingFileOptions {
   maxBytes: number;
   /** Milliseconds since the epoch; gives the archive's date. */
   now: () => number;
+  /** Keep at most this many archives (the newest). */
+  maxArchives?: number;
+  /** Keep the archives' total size within this many bytes (the oldest go first). */
+  archiveCapBytes?: number;
+  /** Told of each archive removed by pruning. */
+  onPruned?: (archive: string, bytes: number) => void;
 }
 
 export interface RotatingFile {
@@ -36,6 +47,54 @@ export function archivePathFor(file: string, date: string): string {
   }
 }
 
+export interface Archive {
+  path: string;
+  bytes: number;
+}
+
+/** The archives of `file`, oldest first: by date, then by their number on that date. */
+export function listArchives(file: string): Archive[] {
+  const dir = path.dirname(file);
+  const ext = path.extname(file);
+  const base = path.basename(file, ext);
+  const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(`^${escape(base)}-(\\d{4}-\\d{2}-\\d{2})(?:\\.(\\d+))?${escape(ext)}$`);
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names
+    .map((name) => ({ name, match: pattern.exec(name) }))
+    .filter((e): e is { name: string; match: RegExpExecArray } => e.match !== null)
+    .map(({ name, match }) => ({ name, date: match[1]!, n: match[2] === undefined ? 0 : Number(match[2]) }))
+    .sort((a, b) => (a.date === b.date ? a.n - b.n : a.date < b.date ? -1 : 1))
+    .map(({ name }) => ({ path: path.join(dir, name), bytes: sizeOf(path.join(dir, name)) }));
+}
+
+/** Removes the oldest archives beyond the count and the total size; answers what was removed. */
+export function pruneArchives(file: string, limits: { maxArchives?: number; archiveCapBytes?: number }): Archive[] {
+  const archives = listArchives(file);
+  let total = archives.reduce((sum, a) => sum + a.bytes, 0);
+  const removed: Archive[] = [];
+  while (archives.length > 0) {
+    const overCount = limits.maxArchives !== undefined && archives.length > limits.maxArchives;
+    const overSize = limits.archiveCapBytes !== undefined && total > limits.archiveCapBytes;
+    if (!overCount && !overSize) break;
+    const oldest = archives.shift()!;
+    try {
+      fs.rmSync(oldest.path, { force: true });
+      total -= oldest.bytes;
+      removed.push(oldest);
+    } catch {
+      // Cannot be removed now (held open elsewhere): tried again at the next archiving.
+      total -= oldest.bytes;
+    }
+  }
+  return removed;
+}
+
 function sizeOf(file: string): number {
   try {
     return fs.statSync(file).size;
@@ -47,6 +106,12 @@ function sizeOf(file: string): number {
 export function createRotatingFile(options: RotatingFileOptions): RotatingFile {
   const { file, now } = options;
   let size: number | null = null;
+  const bounded = options.maxArchives !== undefined || options.archiveCapBytes !== undefined;
+  const prune = () => {
+    if (!bounded) return;
+    for (const archive of pruneArchives(file, options)) options.onPruned?.(archive.path, archive.bytes);
+  };
+  prune();
 
   const append = (text: string) => {
     try {
@@ -71,9 +136,14 @@ export function createRotatingFile(options: RotatingFileOptions): RotatingFile {
         if (size > 0 && size + bytes > rotating.maxBytes) {
           try {
             fs.renameSync(file, archivePathFor(file, archiveDate(now())));
+            prune();
           } catch (error) {
             // Keep the line rather than lose it; the archive is tried again one limit later.
-            console.error(`[logging] could not archive ${file}:`, error);
+            try {
+              console.error(`[logging] could not archive ${file}: ${String(error)}`);
+            } catch {
+              // the console may be gone too
+            }
           }
           size = 0;
         }
