@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks: the npm packages and Debian's Chromium
-# (and ffmpeg, which makes the simulated edge's test clips when they are missing).
+# (and ffmpeg, which makes the simulated edge's test clips when they are missing),
+# and for the headful window tests a virtual display (xvfb) with a small window
+# manager (openbox: minimising a window needs one).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,6 +14,8 @@ fi
 need_apt=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need_apt+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || need_apt+=(ffmpeg)
+command -v Xvfb >/dev/null 2>&1 || need_apt+=(xvfb)
+command -v openbox >/dev/null 2>&1 || need_apt+=(openbox)
 if [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ]; then
     echo "[setup] installing ${need_apt[*]} from Debian"

@@ -308,6 +308,13 @@ describe('sends and window restores are guarded', () => {
     expect(memory.control.callsNamed('window.focus').length > 0).toBe(restored);
   });
 
+  it('for an alert the window is brought to the front even when it reads as in front', async () => {
+    win.focus();
+    memory.control.clearCalls();
+    await restoreWindowForAttention(win, 'incoming alert', { front: true });
+    expect(memory.control.callsNamed('window.focus')).toHaveLength(1);
+  });
+
   it('an unreadable window state counts as minimised: the window is restored, shown and focused', async () => {
     win.minimize();
     const unreadable = { ...win, readState: () => Promise.reject(new Error('no answer')) };

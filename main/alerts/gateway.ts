@@ -123,9 +123,10 @@ function isWindowFocusAllowed(): boolean {
  * windows, judged by the window's real state at this moment (a remembered
  * state may not have caught up with a window the user just minimised). With
  * `recreate`, a main window that is gone is built again (an alert must be seen
- * even after the window was closed in lockdown). Never rejects.
+ * even after the window was closed in lockdown); with `front`, the window is
+ * brought to the front in any case. Never rejects.
  */
-export async function restoreWindowForAttention(window: PlatformWindow | null | undefined, reason: string, options: { recreate?: boolean } = {}): Promise<void> {
+export async function restoreWindowForAttention(window: PlatformWindow | null | undefined, reason: string, options: { recreate?: boolean; front?: boolean } = {}): Promise<void> {
   if (!isWindowFocusAllowed()) return;
   if (!isLive(window) && options.recreate) {
     log.info(`Main window is gone; bringing it back due to ${reason}`);
@@ -146,12 +147,16 @@ export async function restoreWindowForAttention(window: PlatformWindow | null | 
     // Unknown state: bring the window up all the same.
     log.warn(`${label}: could not read the window state:`, error);
   }
+  const away = !facts || facts.minimized || !facts.visible || !facts.focused;
   withLiveWindow(window, label, (w) => {
-    if (facts && !facts.minimized && facts.visible && facts.focused) return;
+    // An alert always brings the window to the front: whether it is behind
+    // another window cannot be read reliably everywhere, and raising a window
+    // already in front changes nothing.
+    if (!away && !options.front) return;
     if (!facts || facts.minimized) w.restore();
     w.show();
     w.focus();
-    log.info(`Window restored due to ${reason}`);
+    if (away) log.info(`Window restored due to ${reason}`);
   });
 }
 
@@ -240,7 +245,7 @@ function bindHandlers(socket: Socket, url: string): BoundHandlers {
     log.info('Received alert started:', popup);
     if (audited.firstSighting(popup.id)) logAlertReceived(popup);
     const previous = targetWindow();
-    void restoreWindowForAttention(previous, 'incoming alert', { recreate: true });
+    void restoreWindowForAttention(previous, 'incoming alert', { recreate: true, front: true });
     const current = targetWindow();
     if (current && current !== previous && !isLive(previous)) {
       // The window rebuilt for this alert is still loading its page: hand the alert over once the page is there.

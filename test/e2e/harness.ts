@@ -27,6 +27,8 @@ export interface StartStationOptions {
   entry?: string[];
   /** A user-data folder to reuse (it is then not removed on stop). */
   userDataDir?: string;
+  /** Close the read ends of the station's output pipes at once (a launcher that went away). */
+  closeOutput?: boolean;
 }
 
 export interface Station {
@@ -127,6 +129,10 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  if (options.closeOutput) {
+    child.stdout?.destroy();
+    child.stderr?.destroy();
+  }
   let exited: number | null | undefined;
   child.on('exit', (code, signal) => (exited = code ?? (signal ? -1 : null)));
   const exitedEarly = () => (exited === undefined ? null : `The station exited (${String(exited)}) before it could be reached:\n${output.slice(-4000)}`);
@@ -195,4 +201,86 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
       if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface VirtualDisplay {
+  /** The value for DISPLAY, e.g. ":99". */
+  display: string;
+  stop(): Promise<void>;
+}
+
+/** A program on PATH, or null. */
+export function findProgram(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    if (dir && fs.existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** Waits until a window manager has taken the display (it sets _NET_SUPPORTING_WM_CHECK on the root window). */
+async function windowManagerUp(display: string, timeoutMs: number): Promise<boolean> {
+  const xprop = findProgram('xprop');
+  if (!xprop) {
+    await sleep(500);
+    return true;
+  }
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const probe = spawn(xprop, ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'ignore'] });
+      let text = '';
+      probe.stdout.on('data', (d: Buffer) => (text += d.toString()));
+      probe.on('exit', () => resolve(/window id/.test(text)));
+      probe.on('error', () => resolve(false));
+    });
+    if (ok) return true;
+    await sleep(50);
+  }
+  return false;
+}
+
+/**
+ * Starts a virtual X display (no TCP listener) with a small window manager
+ * (minimising needs one) for headful window tests, or answers null when Xvfb
+ * or the window manager is not installed.
+ */
+export async function startVirtualDisplay(): Promise<VirtualDisplay | null> {
+  const xvfb = findProgram('Xvfb');
+  const wm = findProgram('openbox');
+  if (!xvfb || !wm) return null;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const n = 100 + Math.floor(Math.random() * 800);
+    if (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) continue;
+    const child = spawn(xvfb, [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    let exited = false;
+    child.on('exit', () => (exited = true));
+    const deadline = Date.now() + 5000;
+    while (!exited && !fs.existsSync(`/tmp/.X11-unix/X${n}`) && Date.now() < deadline) await sleep(50);
+    if (exited || !fs.existsSync(`/tmp/.X11-unix/X${n}`)) {
+      child.kill('SIGKILL');
+      continue;
+    }
+    const display = `:${n}`;
+    const manager = spawn(wm, ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    let managerExited = false;
+    manager.on('exit', () => (managerExited = true));
+    const end = async (proc: ChildProcess, gone: () => boolean) => {
+      if (gone()) return;
+      proc.kill('SIGTERM');
+      const until = Date.now() + 3000;
+      while (!gone() && Date.now() < until) await sleep(50);
+      if (!gone()) proc.kill('SIGKILL');
+    };
+    const stop = async () => {
+      await end(manager, () => managerExited);
+      await end(child, () => exited);
+    };
+    if (!(await windowManagerUp(display, 5000))) {
+      await stop();
+      return null;
+    }
+    return { display, stop };
+  }
+  return null;
 }

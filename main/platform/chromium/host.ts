@@ -33,6 +33,8 @@ export interface HostOptions {
   /** Switches, the app window's start URL among them (`--app=`). */
   args: () => string[];
   startUrl: () => string;
+  /** Runs once Chromium is up, before any window opens (browser-wide settings). */
+  onLaunched?: (context: BrowserContext, firstPage: Page) => Promise<void>;
 }
 
 export interface ChromiumHost {
@@ -96,6 +98,7 @@ export function createChromiumHost(options: HostOptions): ChromiumHost {
     await first.exposeBinding('__dravikLauncher', () => undefined);
     await first.waitForLoadState('load').catch(() => undefined);
     if (!options.headless) await setState(first, 'minimized').catch(() => undefined);
+    await options.onLaunched?.(ctx, first).catch((error: unknown) => log.warn('[chromium] Browser-wide settings failed:', error));
     launcher = first;
     context = ctx;
     return ctx;

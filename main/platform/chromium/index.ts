@@ -25,6 +25,7 @@ import { createShellPageRegistry, launcherPage } from './shell-pages';
 import { createTrayPart } from './tray';
 import { startUiServer, type UiServer } from './ui-server';
 import { createPageWindow, type PageWindow } from './windows';
+import { denyPagePermissions, lockToStationOrigin } from './page-lock';
 
 export interface ChromiumPlatformOptions {
   userDataPath: string;
@@ -86,9 +87,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
   const automation = isAutomationMode(env);
   const headless = decideHeadless(env);
   const switches: { name: string; value?: string }[] = [];
-  const suffix = randomBytes(8).toString('hex');
-  const bindingName = `${BRIDGE_BINDING_PREFIX}${suffix}`;
-  const dispatcherName = `__dravikDispatch_${suffix}`;
+  // Two names drawn apart: the dispatcher is a page global, so nothing of the
+  // binding's name may be read from it.
+  const bindingName = `${BRIDGE_BINDING_PREFIX}${randomBytes(12).toString('hex')}`;
+  const dispatcherName = `__dravikDispatch_${randomBytes(12).toString('hex')}`;
 
   const appListeners = createListeners<AppEvent>((event, error) => log.error(`[chromium] App ${event} handler failed:`, error));
   const ipc = createIpcRegistry();
@@ -120,6 +122,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
     sandbox: !runsAsRoot(),
     startUrl: () => `${baseUrl()}__shell/start`,
     args: () => chromiumSwitches({ env, startUrl: `${baseUrl()}__shell/start`, appended: switches }),
+    onLaunched: denyPagePermissions,
   });
 
   // --- windows -------------------------------------------------------------
@@ -129,6 +132,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
   let nextWindowId = 1;
   const transport = createBridgeTransport<Page>({ ipc, windowOf: (page) => owners.get(page), allowedOrigins });
   const bridgeScripts = new WeakMap<Page, { key: string; script: Disposable }>();
+  /** The page each bridged window was last told by the shell to show. */
+  const shellUrls = new WeakMap<Page, string>();
 
   const bridged = (win: PlatformWindow) => win.kind === 'main' || win.kind === 'about';
 
@@ -159,10 +164,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
       onGone: windowGone,
       async setupPage(w, page) {
         owners.set(page, w);
-        if (bridged(w)) await page.exposeBinding(bindingName, (source, op: unknown, ...args: unknown[]) => transport.call(source, op, ...args));
+        if (!bridged(w)) return;
+        await Promise.all([
+          page.exposeBinding(bindingName, (source, op: unknown, ...args: unknown[]) => transport.call(source, op, ...args)),
+          lockToStationOrigin(page, w.kind, { allowedOrigins, shellUrl: () => shellUrls.get(page) ?? null, reload: (url) => w.loadURL(url) }),
+        ]);
       },
       async beforeLoad(w, page, url) {
         if (!bridged(w)) return;
+        shellUrls.set(page, url);
         const origin = originOf(url);
         // In development the main window shows the dev server: its origin is then the UI's too.
         if (!isPackaged && w.kind === 'main' && origin && origin !== uiOrigin() && /^https?:$/.test(new URL(url).protocol)) devOrigins.add(origin);
