@@ -168,6 +168,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
         await Promise.all([
           page.exposeBinding(bindingName, (source, op: unknown, ...args: unknown[]) => transport.call(source, op, ...args)),
           lockToStationOrigin(page, w.kind, { allowedOrigins, shellUrl: () => shellUrls.get(page) ?? null, reload: (url) => w.loadURL(url) }),
+          // Held by this window's own session too, so the denial outlives a closed launcher.
+          denyPagePermissions(page.context(), page),
         ]);
       },
       async beforeLoad(w, page, url) {

@@ -6,8 +6,10 @@
 //   server's in development) is answered with "204 No Content", which leaves
 //   the current page where it is; one that got past anyway (no network
 //   request behind it) is undone by loading the station's page again;
-// - a new window opened by the page is closed at once (the UI opens outside
-//   links through the shell's external opener, never as a window);
+// - a new window is refused before it opens (`window.open` answers null, links
+//   and forms aimed at another window do nothing), and one that opens all the
+//   same is closed at once (the UI opens outside links through the shell's
+//   external opener, never as a window);
 // - pages get no permissions (camera, microphone, location, notifications and
 //   the like); full screen is no permission and stays allowed.
 // Frames inside the page (the training guide's sandbox) may load what they like.
@@ -43,7 +45,33 @@ interface RequestPaused {
   request: { url: string };
 }
 
+/** Runs in every document of a locked window, before its own scripts. */
+export const NO_NEW_WINDOWS_SCRIPT = `(() => {
+  const refuse = function open() { return null; };
+  try { Object.defineProperty(window, 'open', { value: refuse, writable: false, configurable: false }); } catch {}
+  const aimsElsewhere = (el) => {
+    const target = (el.getAttribute('target') || '').trim().toLowerCase();
+    return target !== '' && target !== '_self' && target !== '_top' && target !== '_parent';
+  };
+  const guard = (event) => {
+    const el = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!el) return;
+    const opensWindow = event.type === 'auxclick' || event.shiftKey || event.ctrlKey || event.metaKey || aimsElsewhere(el);
+    if (opensWindow) event.preventDefault();
+  };
+  window.addEventListener('click', guard, true);
+  window.addEventListener('auxclick', guard, true);
+  window.addEventListener('submit', (event) => {
+    const form = event.target;
+    const submitter = event.submitter;
+    const target = (submitter && submitter.getAttribute('formtarget')) || (form instanceof Element ? form.getAttribute('target') : '') || '';
+    const t = target.trim().toLowerCase();
+    if (t !== '' && t !== '_self' && t !== '_top' && t !== '_parent') event.preventDefault();
+  }, true);
+})();`;
+
 export async function lockToStationOrigin(page: Page, kind: string, options: PageLockOptions): Promise<void> {
+  await page.addInitScript({ content: NO_NEW_WINDOWS_SCRIPT });
   const session: CDPSession = await page.context().newCDPSession(page);
   const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
   const topFrameId = targetInfo.targetId;
@@ -78,49 +106,48 @@ export async function lockToStationOrigin(page: Page, kind: string, options: Pag
   });
 }
 
-/** Every permission a page could ask for, denied for all origins (names this Chromium does not know are skipped). */
-export const DENIED_PERMISSIONS: readonly string[] = [
-  'geolocation',
-  'notifications',
-  'videoCapture',
-  'audioCapture',
-  'videoCapturePanTiltZoom',
-  'displayCapture',
-  'midi',
-  'midiSysex',
-  'clipboardReadWrite',
-  'sensors',
-  'backgroundSync',
-  'backgroundFetch',
-  'periodicBackgroundSync',
-  'paymentHandler',
-  'idleDetection',
-  'windowManagement',
-  'localFonts',
-  'nfc',
-  'storageAccess',
-  'topLevelStorageAccess',
-  'wakeLockScreen',
-  'wakeLockSystem',
-  'keyboardLock',
-  'pointerLock',
-  'speakerSelection',
-  'protectedMediaIdentifier',
-  'capturedSurfaceControl',
-  'handTracking',
-  'ar',
-  'vr',
+/** Every permission a page could ask for (the protocol's permission names), denied for all origins; names this Chromium does not know are skipped. */
+export const DENIED_PERMISSIONS: readonly { name: string; sysex?: boolean; userVisibleOnly?: boolean; panTiltZoom?: boolean }[] = [
+  { name: 'geolocation' },
+  { name: 'notifications' },
+  { name: 'push', userVisibleOnly: true },
+  { name: 'camera' },
+  { name: 'camera', panTiltZoom: true },
+  { name: 'microphone' },
+  { name: 'display-capture' },
+  { name: 'midi' },
+  { name: 'midi', sysex: true },
+  { name: 'clipboard-read' },
+  { name: 'accelerometer' },
+  { name: 'gyroscope' },
+  { name: 'magnetometer' },
+  { name: 'ambient-light-sensor' },
+  { name: 'background-sync' },
+  { name: 'background-fetch' },
+  { name: 'periodic-background-sync' },
+  { name: 'payment-handler' },
+  { name: 'idle-detection' },
+  { name: 'window-management' },
+  { name: 'local-fonts' },
+  { name: 'nfc' },
+  { name: 'storage-access' },
+  { name: 'top-level-storage-access' },
+  { name: 'screen-wake-lock' },
+  { name: 'system-wake-lock' },
+  { name: 'keyboard-lock' },
+  { name: 'pointer-lock' },
+  { name: 'speaker-selection' },
+  { name: 'captured-surface-control' },
+  { name: 'hand-tracking' },
+  { name: 'ar' },
+  { name: 'vr' },
 ];
 
 export async function denyPagePermissions(context: BrowserContext, page: Page): Promise<void> {
+  // The session stays open as long as Chromium runs: the protocol drops a
+  // session's permission settings when it detaches.
   const session = await context.newCDPSession(page);
-  try {
-    const results = await Promise.allSettled(
-      DENIED_PERMISSIONS.map((name) => session.send('Browser.setPermission', { permission: { name }, setting: 'denied' })),
-    );
-    const unknown = DENIED_PERMISSIONS.filter((_, i) => results[i]?.status === 'rejected');
-    if (unknown.length) log.debug(`[chromium] Permissions this Chromium does not know: ${unknown.join(', ')}`);
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
+  const results = await Promise.allSettled(DENIED_PERMISSIONS.map((permission) => session.send('Browser.setPermission', { permission, setting: 'denied' })));
+  const unknown = DENIED_PERMISSIONS.filter((_, i) => results[i]?.status === 'rejected').map((p) => p.name);
+  if (unknown.length) log.debug(`[chromium] Permissions this Chromium does not know: ${unknown.join(', ')}`);
 }
