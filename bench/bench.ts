@@ -136,6 +136,8 @@ export async function runBench(options: BenchOptions, progress: Progress = () =>
   try {
     const coldStarts: ColdStart[] = [];
     const chromiumLaunchMs: number[] = [];
+    // One start first, unmeasured: it fills the code cache, as an installed station's first start does.
+    await measureStationColdStart(sim);
     // Alternated, so that a slow spell of the machine weighs on both alike.
     for (let i = 0; i < Math.max(options.coldStarts, options.chromiumLaunches); i += 1) {
       if (i < options.chromiumLaunches) {

@@ -3,6 +3,7 @@
 import type { ShellListenerCounts } from '../main/automation/probe';
 import type { BenchResult, StormSample } from './bench';
 import { median, summarize } from './stats';
+import { COLD_START_PHASES } from './cold-start';
 
 export const HEAP_GROWTH_LIMIT = 0.1;
 
@@ -59,6 +60,14 @@ const listenerText = (counts: ShellListenerCounts | Record<string, number>) =>
     .map(([name, n]) => `${name} ${n}`)
     .join(', ');
 
+/** Where a cold start's time goes: the median of each milestone, in ms after the shell process started. */
+export function coldStartPhaseRows(result: Pick<BenchResult, 'coldStarts'>): string[] {
+  return COLD_START_PHASES.flatMap(([key, label]) => {
+    const values = result.coldStarts.map((c) => c.phases?.[key]).filter((v): v is number => typeof v === 'number');
+    return values.length ? [row([`cold start, breakdown: ${label}`, `at ${ms(median(values))}`, spread(values, ms), String(values.length)])] : [];
+  });
+}
+
 export function formatReport(result: BenchResult): string {
   const o = result.options;
   const { before, rounds } = result.storm;
@@ -79,6 +88,7 @@ export function formatReport(result: BenchResult): string {
     row(['cold start: shell process start → home screen interactive', ms(median(cold)), spread(cold, ms), String(cold.length)]),
     row(['cold start: Chromium alone, same binary and switches → blank page', ms(median(result.chromiumLaunchMs)), spread(result.chromiumLaunchMs, ms), String(result.chromiumLaunchMs.length)]),
     row(["cold start: the station's share (difference of the medians)", ms(median(cold) - median(result.chromiumLaunchMs)), '—', '—']),
+    ...coldStartPhaseRows(result),
     row(['alert path p50: edge emits `alerts.started` → page receives `alert-started`', ms(median(p50s)), spread(p50s, ms), `${p50s.length} × ${o.alertsPerRun} alerts`]),
     row(['alert path p99', ms(median(p99s)), spread(p99s, ms), `${p99s.length} × ${o.alertsPerRun} alerts`]),
     row(['alert path: edge emits `alerts.started` → pop-up visible', 'n/a (no pop-up yet)', '—', '—']),

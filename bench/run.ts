@@ -15,7 +15,10 @@ import { formatReport, judgeStorm } from './report';
 function builtShellIsCurrent(): boolean {
   const shell = path.join(REPO_ROOT, 'dist/main/index.js');
   if (!fs.existsSync(shell) || !fs.existsSync(path.join(REPO_ROOT, 'dist/renderer/index.html'))) return false;
-  return fs.readFileSync(shell, 'utf8').includes(PROBE_LINE_PREFIX);
+  // The shell is split into chunks: the probe may sit in any of them.
+  const chunks = path.join(REPO_ROOT, 'dist/main/chunks');
+  const files = [shell, ...(fs.existsSync(chunks) ? fs.readdirSync(chunks).filter((f) => f.endsWith('.js')).map((f) => path.join(chunks, f)) : [])];
+  return files.some((file) => fs.readFileSync(file, 'utf8').includes(PROBE_LINE_PREFIX));
 }
 
 const args = process.argv.slice(2);

@@ -78,7 +78,18 @@ async function loadBridgeSource(appPath: string, isPackaged: boolean): Promise<s
 
 type Phase = 'idle' | 'starting' | 'ready' | 'quitting';
 
-export function createChromiumPlatform(options: ChromiumPlatformOptions): DesktopPlatform {
+export interface ChromiumPlatform extends DesktopPlatform {
+  /**
+   * Starts Chromium now, ahead of the first readiness request, once this
+   * process holds the single-instance lock (a second launch starts nothing).
+   * Chromium's start is the longest step of a cold start; the rest of the
+   * shell loads while it runs. Not on Windows, where the installer check must
+   * come first.
+   */
+  startEarly(): void;
+}
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   const env = options.env ?? process.env;
   const isPackaged = options.isPackaged ?? IS_PACKAGED;
   const appPath = options.appPath ?? findAppRoot(path.dirname(process.argv[1] ?? process.cwd()));
@@ -118,11 +129,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
   const host = createChromiumHost({
     executablePath: resolveChromiumPath(env) ?? 'chromium',
     profileDir: path.join(userDataPath, 'chromium-profile'),
+    codeCacheDir: env.DRAVIK_CODE_CACHE_DIR?.trim() || path.join(userDataPath, 'code-cache'),
     headless: headless.headless,
     sandbox: !runsAsRoot(),
     startUrl: () => `${baseUrl()}__shell/start`,
     args: () => chromiumSwitches({ env, startUrl: `${baseUrl()}__shell/start`, appended: switches }),
     onLaunched: denyPagePermissions,
+    // The main window is the first the shell opens, at its size.
+    firstWindow: { width: 1200, height: 800 },
   });
 
   // --- windows -------------------------------------------------------------
@@ -204,7 +218,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
     uiServer = await startUiServer({ root: options.rendererRoot ?? path.join(appPath, 'dist', 'renderer'), shellPages: pages.source });
     log.info(`[chromium] UI served from ${uiServer.origin}`);
     bridgeSource = await loadBridgeSource(appPath, isPackaged);
-    await host.ensureStarted();
+    const context = await host.ensureStarted();
+    log.info(`[chromium] Chromium ready (${context.browser()?.version() ?? 'version unknown'})`);
   }
 
   const begin = () => {
@@ -252,7 +267,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
     });
   }
 
+  const startEarly = () => {
+    if (process.platform === 'win32' || phase !== 'idle') return;
+    if (env.SHELL_DISABLE_SINGLE_INSTANCE_LOCK === 'true') return begin();
+    void instance.requestSingleInstanceLock().then((held) => {
+      if (held) begin();
+    });
+  };
+
   return {
+    startEarly,
     app: {
       isPackaged,
       platform: process.platform,

@@ -32,8 +32,12 @@ export { USER_GUIDE_PATH } from './route-paths';
  * A page loaded when its route is first shown, so the start-up bundle holds
  * only what the home screen needs. One import per page.
  */
-function page<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
-  const Lazy = lazy(async () => ({ default: await load() }));
+function page<P extends object>(load: () => Promise<ComponentType<P>>, options: { preload?: boolean } = {}): (props: P) => ReactElement {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const once = () => (loading ??= load());
+  // The home screen's page is fetched at once, beside the start-up work, not after it.
+  if (options.preload) void once().catch(() => undefined);
+  const Lazy = lazy(async () => ({ default: await once() }));
   return function Page(props: P) {
     return (
       <Suspense fallback={null}>
@@ -43,7 +47,7 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>): (props: 
   };
 }
 
-const CamerasPage = page(() => import('../stand-ins/cameras-page').then((m) => m.CamerasPage));
+const CamerasPage = page(() => import('../stand-ins/cameras-page').then((m) => m.CamerasPage), { preload: true });
 const ActivitiesPage = page(() => import('../stand-ins/activities-page').then((m) => m.ActivitiesPage));
 const UserGuidePage = page(() => import('../stand-ins/user-guide-page').then((m) => m.UserGuidePage));
 
