@@ -34,11 +34,19 @@ export { USER_GUIDE_PATH } from './route-paths';
  */
 function page<P extends object>(load: () => Promise<ComponentType<P>>, options: { preload?: boolean } = {}): (props: P) => ReactElement {
   let loading: Promise<ComponentType<P>> | null = null;
-  const once = () => (loading ??= load());
+  let Loaded: ComponentType<P> | null = null;
+  const once = () =>
+    (loading ??= load().then((component) => {
+      Loaded = component;
+      return component;
+    }));
   // The home screen's page is fetched at once, beside the start-up work, not after it.
   if (options.preload) void once().catch(() => undefined);
   const Lazy = lazy(async () => ({ default: await once() }));
   return function Page(props: P) {
+    // A page already here is shown at once: going through Suspense would hold
+    // it back by React's reveal throttle (some 300 ms).
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={null}>
         <Lazy {...props} />
