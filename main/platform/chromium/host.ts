@@ -105,14 +105,17 @@ export function createChromiumHost(options: HostOptions): ChromiumHost {
     // lack it, so it happens here, before any window exists.
     await first.exposeBinding('__dravikLauncher', () => undefined);
     await first.waitForLoadState('load').catch(() => undefined);
-    if (!options.headless) await setState(first, 'minimized').catch(() => undefined);
-    await options.onLaunched?.(ctx, first).catch((error: unknown) => log.warn('[chromium] Browser-wide settings failed:', error));
-    launcher = first;
-    context = ctx;
+    // The first window opens now, beside the rest of the start-up.
     if (options.firstWindow) {
       spare = openPopup(first, options.firstWindow);
       spare.catch(() => undefined);
     }
+    await Promise.all([
+      options.headless ? undefined : setState(first, 'minimized').catch(() => undefined),
+      options.onLaunched?.(ctx, first).catch((error: unknown) => log.warn('[chromium] Browser-wide settings failed:', error)),
+    ]);
+    launcher = first;
+    context = ctx;
     return ctx;
   }
 
