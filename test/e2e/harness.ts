@@ -165,7 +165,7 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   } catch (error) {
     await stopProcess();
     if (ownSim) await sim?.stop();
-    if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true });
+    if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     throw error;
   }
 
@@ -198,7 +198,7 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
       await browser.close().catch(() => undefined);
       await stopProcess();
       if (ownSim) await sim?.stop();
-      if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true });
+      if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }

@@ -260,8 +260,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     setTimeout(() => process.exit(code), 200);
   }
 
+  // Kept for the whole run: a second signal while the shutdown is under way
+  // must not end the process before Chromium and the logs are closed.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (shuttingDown) return void log.info(`[chromium] ${signal} received again; the shutdown is under way`);
       log.info(`[chromium] ${signal} received, quitting`);
       void shutdown(0, true);
     });

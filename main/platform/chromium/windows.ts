@@ -89,14 +89,16 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
         }
         listeners.emit('did-finish-load');
       });
-      await deps.setupPage(win, opened);
       // A popup's size features are not honoured in every mode (headless opens
-      // every window at 800 × 600): the window takes its size here, before
-      // anything else (a kiosk window's maximise comes after).
-      if (options.kind !== 'alarm') {
-        const { width, height } = windowSpec(options);
-        await deps.host.setWindowBounds(opened, { width, height }).catch((error: unknown) => log.debug(`[chromium] Sizing the ${options.kind} window failed: ${errorMessage(error)}`));
-      }
+      // every window at 800 × 600): the window takes its size here, beside its
+      // set-up and before anything else (a kiosk window's maximise comes after).
+      const { width, height } = windowSpec(options);
+      await Promise.all([
+        deps.setupPage(win, opened),
+        options.kind === 'alarm'
+          ? undefined
+          : deps.host.setWindowBounds(opened, { width, height }).catch((error: unknown) => log.debug(`[chromium] Sizing the ${options.kind} window failed: ${errorMessage(error)}`)),
+      ]);
       if (!options.show && !deps.host.headless) await setState('minimized');
       if (options.kind !== 'alarm' && !destroyed) {
         poll = setInterval(() => refreshState(), STATE_POLL_MS);

@@ -2,7 +2,7 @@
 // shell, then shows the router; asks about the first run; answers a rejected
 // session with the expired notice; mounts the session pieces and dialogs that
 // live outside the routed screens.
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import { RouterProvider } from '@tanstack/react-router';
 import { apiClient } from '../api/client';
 import { updateApiBaseUrl } from '../api/base-url';
@@ -11,13 +11,15 @@ import { reportException } from '../reporting/sentry';
 import { loadFeatureMatrix } from '../session/feature-matrix';
 import { trackUserAction } from '../telemetry/user-actions';
 import { LogoutReason, UserActionEventType } from '../telemetry/user-action-types';
-import { FirstRunSetupDialog } from '../dialogs/FirstRunSetupDialog';
 import { loadMediaBaseUrls } from '../../cameras/media/media-urls';
 import { SessionExpiredSnackbar, SessionExpiryWarningDialog, SessionManager } from '../session-lifecycle';
 import { useAuthUI } from './auth-ui';
-import { LoginDialog } from './LoginDialog';
 import { queryClient } from './query-client';
 import { appRouter } from './router';
+
+// Dialogs that the home screen does not show at start: loaded beside it, not before it.
+const LoginDialog = lazy(() => import('./LoginDialog').then((m) => ({ default: m.LoginDialog })));
+const FirstRunSetupDialog = lazy(() => import('../dialogs/FirstRunSetupDialog').then((m) => ({ default: m.FirstRunSetupDialog })));
 
 /** Raised on the window after a request was answered 401 and the session was cleared. */
 export const AUTH_UNAUTHORIZED_EVENT = 'auth:unauthorized';
@@ -100,8 +102,10 @@ export function App() {
     <>
       <SessionManager />
       {routerReady && <RouterProvider router={appRouter} />}
-      <FirstRunSetupDialog open={firstRunOpen} onComplete={completeFirstRun} />
-      <LoginDialog />
+      <Suspense fallback={null}>
+        <FirstRunSetupDialog open={firstRunOpen} onComplete={completeFirstRun} />
+        <LoginDialog />
+      </Suspense>
       <SessionExpiryWarningDialog />
       <SessionExpiredSnackbar />
     </>
