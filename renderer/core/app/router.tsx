@@ -57,7 +57,7 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>, options: 
 
 const CamerasPage = page(() => import('../stand-ins/cameras-page').then((m) => m.CamerasPage), { preload: true });
 const ActivitiesPage = page(() => import('../stand-ins/activities-page').then((m) => m.ActivitiesPage));
-const UserGuidePage = page(() => import('../stand-ins/user-guide-page').then((m) => m.UserGuidePage));
+const UserGuidePage = page(() => import('../../user-guide/UserGuidePage').then((m) => m.UserGuidePage));
 
 export interface RouterContext {
   queryClient: QueryClient;

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Activity } from '../api/activity-records';
-import { useFeatureOrHome } from './feature-gate';
+import { useFeatureOrHome } from '../session/feature-gate';
 
 export interface ActivitiesPageProps {
   focusActivityId?: string | null;

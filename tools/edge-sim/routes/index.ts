@@ -10,5 +10,6 @@ import { registerRestLayoutRoutes } from './rest-layouts';
 import { registerRestActivityRoutes } from './rest-activities';
 import { registerRestAlertRoutes } from './rest-alerts';
 import { registerRestStationRoutes } from './rest-station';
+import { registerUserGuideRoutes } from './user-guide';
 
-export const routeModules: RouteModule[] = [registerAlertRoutes, registerCareRoutes, registerRestAuthRoutes, registerRestCameraRoutes, registerRestExportRoutes, registerRestLayoutRoutes, registerRestActivityRoutes, registerRestAlertRoutes, registerRestStationRoutes, registerMediaRoutes];
+export const routeModules: RouteModule[] = [registerAlertRoutes, registerCareRoutes, registerRestAuthRoutes, registerRestCameraRoutes, registerRestExportRoutes, registerRestLayoutRoutes, registerRestActivityRoutes, registerRestAlertRoutes, registerRestStationRoutes, registerMediaRoutes, registerUserGuideRoutes];

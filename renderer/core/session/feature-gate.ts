@@ -1,8 +1,8 @@
-// STAND-IN: replaced with the pages that use it (activities, training guide).
+// The access rule of pages that a role may lack: without the feature the user is sent home.
 import { useEffect } from 'react';
 import { useNavigate } from '@tanstack/react-router';
-import { useFeatureAccess } from '../session/hooks';
-import type { FeatureKey } from '../session/feature-access';
+import { useFeatureAccess } from './hooks';
+import type { FeatureKey } from './feature-access';
 
 /** Sends the user home once access is settled and the feature is not allowed; answers the access. */
 export function useFeatureOrHome(featureKey: FeatureKey) {
