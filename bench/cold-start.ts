@@ -145,7 +145,7 @@ export async function startStationTimed(sim: EdgeSim, options: StartStationOptio
       bundleEvaluated: since(marks.bundleEvaluated),
       firstRender: since(marks.firstRender),
       firstEdgeAnswer: since(marks.firstEdgeAnswer),
-      loginEnabled: ms,
+      loginEnabled: since(ready.at) ?? ms,
     };
     return { coldStart: { ms, phases, watched: ready.watched, chromiumVersion: station.browser.version() }, station };
   } catch (error) {
@@ -197,4 +197,34 @@ export async function measureChromiumLaunch(): Promise<number> {
   } finally {
     fs.rmSync(profile, { recursive: true, force: true });
   }
+}
+
+export interface ColdStartRuns {
+  coldStarts: ColdStart[];
+  chromiumLaunchMs: number[];
+}
+
+/** Station cold starts and Chromium launches, alternated, after one unmeasured start that fills the code cache. */
+export async function runColdStarts(sim: EdgeSim, counts: { coldStarts: number; chromiumLaunches: number }, progress: (line: string) => void = () => {}): Promise<ColdStartRuns> {
+  const coldStarts: ColdStart[] = [];
+  const chromiumLaunchMs: number[] = [];
+  // One start first, unmeasured, when several are measured: it fills the code
+  // cache, as an installed station's first start does.
+  if (counts.coldStarts > 1) {
+    sim.reset();
+    await measureStationColdStart(sim);
+  }
+  // Alternated, so that a slow spell of the machine weighs on both alike.
+  for (let i = 0; i < Math.max(counts.coldStarts, counts.chromiumLaunches); i += 1) {
+    if (i < counts.chromiumLaunches) {
+      chromiumLaunchMs.push(await measureChromiumLaunch());
+      progress(`chromium launch ${i + 1}/${counts.chromiumLaunches}: ${chromiumLaunchMs.at(-1)?.toFixed(0)} ms`);
+    }
+    if (i < counts.coldStarts) {
+      sim.reset();
+      coldStarts.push(await measureStationColdStart(sim));
+      progress(`cold start ${i + 1}/${counts.coldStarts}: ${coldStarts.at(-1)?.ms.toFixed(0)} ms`);
+    }
+  }
+  return { coldStarts, chromiumLaunchMs };
 }

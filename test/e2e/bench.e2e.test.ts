@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { REDUCED_RUN, runBench } from '../../bench/bench';
 import { formatReport, judgeStorm } from '../../bench/report';
+import { COLD_START_PHASES } from '../../bench/cold-start';
 
 describe('the benchmark, reduced', () => {
   it('measures every figure and finds the station unchanged after a storm', async () => {
@@ -15,6 +16,13 @@ describe('the benchmark, reduced', () => {
     expect(chromium).toBeGreaterThan(0);
     expect(cold?.ms).toBeGreaterThan(chromium ?? Infinity);
     expect(result.chromium).toMatch(/^\d+\./);
+    // Its breakdown: every milestone seen, in the order a start goes through them.
+    const p = cold?.phases;
+    const order = [p?.shellLoaded, p?.uiServed, p?.chromiumReady, p?.pageLoaded, p?.loginEnabled];
+    for (const at of order) expect(at).toBeGreaterThan(0);
+    expect([...order].sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(order);
+    for (const at of [p?.bundleEvaluated, p?.firstRender, p?.firstEdgeAnswer]) expect(at).toBeGreaterThan(p?.chromiumReady ?? Infinity);
+    expect(p?.bundleEvaluated).toBeLessThanOrEqual(p?.loginEnabled ?? 0);
 
     // Alert path: one latency per alert, none earlier than its emission (within the clock's bound).
     const [path] = result.alertPath;
@@ -38,8 +46,10 @@ describe('the benchmark, reduced', () => {
     expect(result.reducerPerSecond[0]).toBeGreaterThan(0);
 
     const table = formatReport(result);
+    expect(table).toContain('cold start, breakdown: Chromium ready');
+    expect(table).toContain('cold start, breakdown: "Log in" enabled');
     expect(table).toContain('| alert path: edge emits `alerts.started` → pop-up visible | n/a (no pop-up yet) |');
-    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(15);
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(15 + COLD_START_PHASES.length);
     expect(table).toContain('Requirements met');
   }, 120_000);
 });
