@@ -11,15 +11,16 @@ import { reportException } from '../reporting/sentry';
 import { loadFeatureMatrix } from '../session/feature-matrix';
 import { trackUserAction } from '../telemetry/user-actions';
 import { LogoutReason, UserActionEventType } from '../telemetry/user-action-types';
+import { FirstRunSetupDialog } from '../dialogs/FirstRunSetupDialog';
 import { loadMediaBaseUrls } from '../../cameras/media/media-urls';
 import { SessionExpiredSnackbar, SessionExpiryWarningDialog, SessionManager } from '../session-lifecycle';
 import { useAuthUI } from './auth-ui';
 import { queryClient } from './query-client';
 import { appRouter } from './router';
 
-// Dialogs that the home screen does not show at start: loaded beside it, not before it.
+// The login dialog (with its form and the legal documents, a good part of the
+// UI's script) is not on the home screen at start: it loads beside it, not before it.
 const LoginDialog = lazy(() => import('./LoginDialog').then((m) => ({ default: m.LoginDialog })));
-const FirstRunSetupDialog = lazy(() => import('../dialogs/FirstRunSetupDialog').then((m) => ({ default: m.FirstRunSetupDialog })));
 
 /** Raised on the window after a request was answered 401 and the session was cleared. */
 export const AUTH_UNAUTHORIZED_EVENT = 'auth:unauthorized';
@@ -102,8 +103,8 @@ export function App() {
     <>
       <SessionManager />
       {routerReady && <RouterProvider router={appRouter} />}
+      <FirstRunSetupDialog open={firstRunOpen} onComplete={completeFirstRun} />
       <Suspense fallback={null}>
-        <FirstRunSetupDialog open={firstRunOpen} onComplete={completeFirstRun} />
         <LoginDialog />
       </Suspense>
       <SessionExpiryWarningDialog />
