@@ -1,10 +1,10 @@
 // `npm run bench`: builds the station when dist/ is missing (or predates the
-// automation probe), runs the benchmark and prints its table. Everything it
+// automation probe), runs the benchmark and prints its tables. Everything it
 // starts listens on loopback only.
 //   --build        build first in any case (the benchmark measures dist/)
 //   --reduced      a few of everything (what the end-to-end suite runs)
 //   --json <file>  also write the raw figures
-//   --only <name>  one benchmark alone: cold-start
+//   --only <name>  run one part (see PARTS below)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,8 +12,10 @@ import path from 'node:path';
 import { PROBE_LINE_PREFIX } from '../main/automation/probe';
 import { REPO_ROOT } from '../test/e2e/harness';
 import { FULL_RUN, REDUCED_RUN, runBench } from './bench';
-import { formatColdStartReport, formatReport, judgeStorm } from './report';
 import { runColdStarts } from './cold-start';
+import { LIVE_GRID_FULL, LIVE_GRID_REDUCED, formatLiveGridReport, runLiveGridBench } from './live-grid';
+import { formatColdStartReport, formatReport, judgeStorm } from './report';
+import { formatTimelineReport, runTimelineBench, TIMELINE_FULL_RUN, TIMELINE_REDUCED_RUN } from './timeline';
 import { startEdgeSim } from '../tools/edge-sim/server';
 
 function builtShellIsCurrent(): boolean {
@@ -33,34 +35,70 @@ if (jsonAt >= 0 && !jsonFile) {
   process.exit(2);
 }
 
+type Say = (line: string) => void;
+interface PartResult {
+  report: string;
+  figures: unknown;
+  failed: boolean;
+}
+/** The benchmark's parts, in the order a full run takes them. */
+const PARTS: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>> = {
+  // Cold start, alert path and storm, engine reducer.
+  station: async (reduced, say) => {
+    const result = await runBench(reduced ? REDUCED_RUN : FULL_RUN, say);
+    return { report: formatReport(result), figures: result, failed: judgeStorm(result).problems.length > 0 };
+  },
+  'live-grid': async (reduced, say) => {
+    const liveGrid = await runLiveGridBench(reduced ? LIVE_GRID_REDUCED : LIVE_GRID_FULL, say);
+    return { report: `Live grid benchmark, ${new Date().toISOString().slice(0, 10)}:\n\n${formatLiveGridReport(liveGrid)}`, figures: liveGrid, failed: false };
+  },
+  // Needs only the test page, not the built station.
+  timeline: async (reduced, say) => {
+    const timeline = await runTimelineBench(reduced ? TIMELINE_REDUCED_RUN : TIMELINE_FULL_RUN, say);
+    return { report: formatTimelineReport(timeline), figures: timeline, failed: false };
+  },
+};
+/** Parts that a full run already covers, reachable on their own. */
+const ALONE: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>> = {
+  // The station's cold starts beside Chromium alone, with where the time goes.
+  'cold-start': async (reduced, say) => {
+    const sim = await startEdgeSim();
+    try {
+      const runs = await runColdStarts(sim, reduced ? REDUCED_RUN : FULL_RUN, say);
+      const machine = `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB`;
+      const report = { ...runs, date: new Date().toISOString(), machine, node: process.version, chromium: runs.coldStarts[0]?.chromiumVersion ?? 'unknown' };
+      return { report: formatColdStartReport(report), figures: report, failed: false };
+    } finally {
+      await sim.stop();
+    }
+  },
+};
+
+const onlyAt = args.indexOf('--only');
+const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined;
+const names = [...Object.keys(PARTS), ...Object.keys(ALONE)];
+if (onlyAt >= 0 && (!only || !names.includes(only))) {
+  console.error(`--only needs one of: ${names.join(', ')}`);
+  process.exit(2);
+}
+
 if (args.includes('--build') || !builtShellIsCurrent()) {
   console.error('[bench] running `npm run build`');
   const build = spawnSync('npm', ['run', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const onlyAt = args.indexOf('--only');
-const only = onlyAt >= 0 ? args[onlyAt + 1] : undefined;
-if (onlyAt >= 0 && only !== 'cold-start') {
-  console.error('--only takes one of: cold-start');
-  process.exit(2);
+const reduced = args.includes('--reduced');
+const say: Say = (line) => console.error(`[bench] ${line}`);
+const chosen = only ? { [only]: PARTS[only] ?? ALONE[only] } : PARTS;
+const figures: Record<string, unknown> = {};
+let exitCode = 0;
+for (const [name, run] of Object.entries(chosen)) {
+  if (!run) continue;
+  const part = await run(reduced, say);
+  figures[name] = part.figures;
+  console.log(`${part.report}\n`);
+  if (part.failed) exitCode = 1;
 }
-if (only === 'cold-start') {
-  const options = args.includes('--reduced') ? REDUCED_RUN : FULL_RUN;
-  const sim = await startEdgeSim();
-  try {
-    const runs = await runColdStarts(sim, options, (line) => console.error(`[bench] ${line}`));
-    const machine = `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB`;
-    const report = { ...runs, date: new Date().toISOString(), machine, node: process.version, chromium: runs.coldStarts[0]?.chromiumVersion ?? 'unknown' };
-    if (jsonFile) fs.writeFileSync(jsonFile, `${JSON.stringify(report, null, 2)}\n`);
-    console.log(formatColdStartReport(report));
-  } finally {
-    await sim.stop();
-  }
-  process.exit(0);
-}
-
-const result = await runBench(args.includes('--reduced') ? REDUCED_RUN : FULL_RUN, (line) => console.error(`[bench] ${line}`));
-if (jsonFile) fs.writeFileSync(jsonFile, `${JSON.stringify(result, null, 2)}\n`);
-console.log(formatReport(result));
-process.exit(judgeStorm(result).problems.length ? 1 : 0);
+if (jsonFile) fs.writeFileSync(jsonFile, `${JSON.stringify(figures, null, 2)}\n`);
+process.exit(exitCode);

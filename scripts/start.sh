@@ -61,6 +61,9 @@ Object.assign(settings, {
   serverAddress: "127.0.0.1",
   apiBaseUrl: sim.apiBaseUrl,
   wsUrl: sim.wsUrl,
+  // The edge serves its live and recorded media beside the API.
+  mediaBaseUrl: sim.apiBaseUrl.replace(/\/api$/, ""),
+  frigateBaseUrl: sim.apiBaseUrl.replace(/\/api$/, ""),
   apiPort: sim.ports.api,
   websocketPort: sim.ports.gateway,
   sentryTunnelPort: sim.ports.tunnel,

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { REDUCED_RUN, runBench } from '../../bench/bench';
 import { formatReport, judgeStorm } from '../../bench/report';
 import { COLD_START_PHASES } from '../../bench/cold-start';
+import { formatTimelineReport, runTimelineBench, TIMELINE_REDUCED_RUN } from '../../bench/timeline';
 
 describe('the benchmark, reduced', () => {
   it('measures every figure and finds the station unchanged after a storm', async () => {
@@ -51,5 +52,43 @@ describe('the benchmark, reduced', () => {
     expect(table).toContain('| alert path: edge emits `alerts.started` → pop-up visible | n/a (no pop-up yet) |');
     expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(15 + COLD_START_PHASES.length);
     expect(table).toContain('Requirements met');
+  }, 120_000);
+});
+
+describe('the live-grid benchmark, reduced', () => {
+  it('opens a 4×4 board to all 16 first frames and measures it playing beside 16 bare players', async () => {
+    const { runLiveGridBench, formatLiveGridReport, LIVE_GRID_REDUCED } = await import('../../bench/live-grid');
+    const result = await runLiveGridBench(LIVE_GRID_REDUCED);
+    const [opening] = result.allFirstFramesMs;
+    // The last tile starts 7.5 s after the first; the picture follows within seconds.
+    expect(opening).toBeGreaterThan(7_000);
+    expect(opening).toBeLessThan(30_000);
+    expect(result.fromLoadMs[0]).toBeGreaterThan(opening ?? Infinity);
+    expect(result.board.playingAtEnd).toBe(16);
+    expect(result.bare.playingAtEnd).toBe(16);
+    for (const load of [result.board, result.bare]) {
+      expect(load.chromiumCpuPerSecond).toBeGreaterThan(0);
+      expect(load.heapUsedBytes).toBeGreaterThan(0);
+    }
+    expect(Object.values(result.kinds).reduce((a, b) => a + b, 0)).toBe(16);
+    const table = formatLiveGridReport(result);
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(7);
+  }, 180_000);
+});
+
+describe('the timeline benchmark, reduced', () => {
+  it('times the paint order for growing bar counts and the frames of a cursor drag', async () => {
+    const result = await runTimelineBench(TIMELINE_REDUCED_RUN);
+    expect(result.paintOrder.map((f) => f.bars)).toEqual(TIMELINE_REDUCED_RUN.barCounts);
+    for (const f of result.paintOrder) {
+      expect(f.orderMs).toBeGreaterThan(0);
+      expect(f.plainSortMs).toBeGreaterThan(0);
+    }
+    const [drag] = result.drag;
+    expect(drag?.frames).toBeGreaterThan(TIMELINE_REDUCED_RUN.dragMoves / 4);
+    expect(drag?.longestFrameMs).toBeGreaterThan(0);
+    expect(drag?.over16ms).toBeGreaterThanOrEqual(0);
+    const table = formatTimelineReport(result);
+    expect(table.split('\n').filter((line) => line.startsWith('| timeline'))).toHaveLength(TIMELINE_REDUCED_RUN.barCounts.length + 2);
   }, 120_000);
 });

@@ -75,6 +75,9 @@ export function simSettings(sim: EdgeSim): Record<string, unknown> {
     sentryTunnelPort: sim.ports.tunnel,
     apiBaseUrl: sim.apiBaseUrl,
     wsUrl: sim.wsUrl,
+    // The simulated edge serves its media beside the API, as one edge does.
+    mediaBaseUrl: sim.apiBaseUrl.replace(/\/api$/, ''),
+    frigateBaseUrl: sim.apiBaseUrl.replace(/\/api$/, ''),
     firstRunComplete: true,
     lockdownMode: false,
   };

@@ -3,50 +3,25 @@
 // the return to the preferred candidate and session expiry. The player runs
 // on a test-only page built from test/pages and served from its own loopback
 // server; one edge, one browser and one page server serve the whole file.
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaCandidate } from '../../renderer/core/api/records';
 import type { MediaDiagnosticRecord, PlaybackOutcome, PlaybackTimings } from '../../renderer/cameras/media';
 import { mediaPaths } from '../../tools/edge-sim/fixtures/media-paths';
 import { simMedia } from '../../tools/edge-sim/routes/media';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
+import { serveTestPages, type ServedTestPages } from './test-pages';
 
 let sim: EdgeSim;
 let browser: Browser;
-let pageServer: Server;
+let pageServer: ServedTestPages | undefined;
 let pageOrigin = '';
-let pageDir = '';
 const pages: Page[] = [];
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json' };
-
-function serveStatic(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = resolve(dir, `.${decodeURIComponent(new URL(req.url ?? '/', 'http://page.invalid').pathname)}`);
-    if (!path.startsWith(dir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(path).then(
-      (body) => res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
 
 beforeAll(async () => {
   sim = await startEdgeSim();
-  pageDir = await mkdtemp(join(tmpdir(), 'player-page-'));
-  await build({ configFile: resolve(import.meta.dirname, '../pages/vite.config.ts'), build: { outDir: pageDir }, logLevel: 'warn' });
-  pageServer = await serveStatic(pageDir);
-  pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
+  pageServer = await serveTestPages('vite.config.ts');
+  pageOrigin = pageServer.origin;
   const args = [
     '--autoplay-policy=no-user-gesture-required',
     // The edge's WebRTC candidates are on loopback: Chromium must gather there too.
@@ -69,9 +44,8 @@ afterEach(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((r) => (pageServer ? pageServer.close(() => r()) : r()));
+  await pageServer?.close();
   await sim?.stop();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 
 const mediaOrigin = () => sim.apiBaseUrl.replace(/\/api$/, '');
@@ -186,6 +160,35 @@ describe('fallback, retries and outages', () => {
     const gaps = failures.slice(1).map((r, i) => Date.parse(r.at) - Date.parse(failures[i]?.at ?? ''));
     [500, 1000, 2000].forEach((delay, i) => expect(gaps[i]).toBeGreaterThanOrEqual(delay));
     expect(await events(page, 'playback-failed')).toMatchObject([{ terminalFailureClassification: 'http-5xx' }]);
+  });
+
+  it('asks the edge for a failing HLS playlist exactly once per try, 500, 1000 and 2000 ms apart, so the error comes within 4 s', async () => {
+    simMedia(sim).setSwitches('e2e-503-gaps', { status: 503 });
+    const playlist = mediaPaths.liveHls('e2e-503-gaps');
+    const page = await openPlayer({ candidates: [live('e2e-503-gaps', 'hls')] });
+    await waitForState(page, 'error');
+    const asked = sim.requests.filter((r) => r.path === playlist).map((r) => r.at);
+    // hls.js retrying under the engine would ask more often and later.
+    expect(asked).toHaveLength(4);
+    const gaps = asked.slice(1).map((at, i) => at - (asked[i] ?? 0));
+    [500, 1000, 2000].forEach((delay, i) => {
+      expect(gaps[i]).toBeGreaterThanOrEqual(delay);
+      expect(gaps[i]).toBeLessThan(delay + 600);
+    });
+    expect(asked.at(-1)! - asked[0]!).toBeLessThan(4_500);
+  });
+
+  it('rides out one 5xx of a live-playlist refresh once it plays', async () => {
+    const page = await openPlayer({ candidates: [live('e2e-hls-blip', 'hls')] });
+    await waitForState(page, 'playing');
+    const playlist = mediaPaths.liveHls('e2e-hls-blip');
+    const before = sim.requests.filter((r) => r.path === playlist).length;
+    sim.addFault({ method: 'GET', path: playlist, status: 503, times: 1 });
+    await expect.poll(() => sim.requests.filter((r) => r.path === playlist).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 2);
+    await expectPictures(page);
+    expect(await playerState(page)).toBe('playing');
+    expect(await events(page, 'playback-failed')).toEqual([]);
+    expect(await events(page, 'candidate-failure')).toEqual([]);
   });
 
   it.each([404, 503])('an MP4 source answering %i is a source outage, retried, not unsupported media', async (status) => {

@@ -1,5 +1,6 @@
-// The test-only player page: built by the media end-to-end test into a temp
-// folder and served from its own loopback server. Never part of the UI build.
+// The test-only pages (the player, the playback timeline): built by the
+// end-to-end tests into a temp folder and served from their own loopback
+// server. Never part of the UI build.
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -10,6 +11,11 @@ export default defineConfig({
   logLevel: 'warn',
   build: {
     emptyOutDir: true,
-    rollupOptions: { input: { player: `${import.meta.dirname}/player.html` } },
+    rollupOptions: {
+      input: {
+        player: `${import.meta.dirname}/player.html`,
+        timeline: `${import.meta.dirname}/timeline.html`,
+      },
+    },
   },
 });

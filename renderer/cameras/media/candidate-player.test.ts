@@ -7,6 +7,7 @@ import { createCandidatePlayer, stallFailureCounts, type CandidatePlayerInputs }
 import { configureMediaDiagnostics, type PlaybackTelemetryContext } from './diagnostics';
 import { FakeVideo, flush, http, scriptedStarter, type ScriptStep } from './media-test-fakes';
 import { playerStateReducer, initialPlayerState, type PlayerState } from './player-support';
+import type { PlaybackOutcome } from './supervisor';
 
 const T0 = Date.parse('2024-05-01T10:00:00Z');
 const hls: MediaCandidate = { kind: 'hls', url: '/live/cam-1/index.m3u8' };
@@ -22,6 +23,7 @@ function setup(scripts: Record<string, ScriptStep[]>, context: PlaybackTelemetry
   const video = new FakeVideo(clock);
   const starter = scriptedStarter(clock, video, scripts);
   const history: PlayerState[] = [];
+  const outcomes: PlaybackOutcome[] = [];
   let state = initialPlayerState;
   const reporting = { captureThrottled: vi.fn(), reportBreadcrumb: vi.fn() };
   const loadHints = vi.fn(() => Promise.resolve({}));
@@ -31,7 +33,7 @@ function setup(scripts: Record<string, ScriptStep[]>, context: PlaybackTelemetry
       history.push(state);
     },
     getTelemetryContext: () => context,
-    getOnOutcome: () => undefined,
+    getOnOutcome: () => (outcome) => void outcomes.push(outcome),
     clock,
     random: () => 0,
     startCandidate: (candidate, _video, signal) => starter.start(candidate, signal),
@@ -43,7 +45,7 @@ function setup(scripts: Record<string, ScriptStep[]>, context: PlaybackTelemetry
     player.run(inputs(over));
     await flush();
   };
-  return { clock, video, starter, player, reporting, loadHints, run, state: () => state, names: () => history.map((s) => s.state) };
+  return { clock, video, starter, player, reporting, loadHints, run, outcomes, state: () => state, names: () => history.map((s) => s.state) };
 }
 
 describe('runs', () => {
@@ -73,6 +75,18 @@ describe('runs', () => {
     await flush();
     await s.clock.advanceAsync(100);
     expect(s.state().state).toBe('playing');
+  });
+});
+
+describe('time to first frame', () => {
+  it('counts from the start of the run, a slow client-hints answer included', async () => {
+    const s = setup({ hls: [{ start: 170 }] });
+    s.loadHints.mockReturnValueOnce(new Promise<object>((r) => s.clock.setTimeout(() => r({}), 5_000)));
+    await s.run();
+    await s.clock.advanceAsync(5_000);
+    await flush();
+    await s.clock.advanceAsync(200);
+    expect(s.outcomes).toMatchObject([{ type: 'started', ttffMs: 5_170 }]);
   });
 });
 

@@ -200,6 +200,8 @@ export function createCandidatePlayer(options: CandidatePlayerOptions): Candidat
         return;
       }
       setState({ type: 'loading' });
+      // The time to first frame counts from here, the client hints included.
+      const startedAt = clock.now();
       const controller = new AbortController();
       run = controller;
       const { signal } = controller;
@@ -233,6 +235,7 @@ export function createCandidatePlayer(options: CandidatePlayerOptions): Candidat
           clock,
           random: options.random,
           timings: options.timings,
+          startedAt,
         });
       }).catch((error: unknown) => {
         if (!signal.aborted) onError(candidates, toError(error).message);

@@ -15,8 +15,14 @@ export function canPlayHevc(): boolean {
   }
 }
 
-/** True when this UI cannot play HEVC live video; asked once per mounted tile. */
+/**
+ * True when this UI cannot play HEVC live video; asked once per mounted tile.
+ * It answers false: a camera's streams may well be H.264, and a page without
+ * HEVC decoding (Chromium on Linux) must still ask for their sessions. A
+ * stream that really cannot play is reported by the player as unsupported,
+ * which gives the tile the same look.
+ */
 export function useHevcUnsupported(): boolean {
-  const [unsupported] = useState(() => !canPlayHevc());
+  const [unsupported] = useState(false);
   return unsupported;
 }

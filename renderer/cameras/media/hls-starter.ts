@@ -1,6 +1,6 @@
 // HLS candidates: hls.js feeds the element through media buffers; where it
 // cannot run and the element plays HLS itself, the element gets the URL.
-import Hls, { type ErrorData, type HlsConfig } from 'hls.js';
+import Hls, { type ErrorData, type HlsConfig, type LoadPolicy } from 'hls.js';
 import type { Clock } from '../../../shared/clock';
 import { getMediaClientHints, type MediaClientHints } from './client-hints';
 import { logPlaybackDebug, type PlaybackTelemetryContext } from './diagnostics';
@@ -19,6 +19,8 @@ export const HLS_MAX_BUFFER_SIZE_BYTES = 31_457_280;
 
 /** The part of hls.js the starter uses, so tests can hand in a stand-in. */
 export interface HlsLike {
+  /** The live configuration, read by hls.js at each load and each error. */
+  readonly config?: Partial<HlsConfig>;
   loadSource(url: string): void;
   attachMedia(video: HTMLVideoElement): void;
   startLoad(position?: number): void;
@@ -32,8 +34,20 @@ export interface HlsConstructor {
   isSupported(): boolean;
 }
 
+const NO_RETRY = { maxNumRetry: 0, retryDelayMs: 0, maxRetryDelayMs: 0 };
+const withoutRetries = (policy: LoadPolicy): LoadPolicy => ({ default: { ...policy.default, timeoutRetry: NO_RETRY, errorRetry: NO_RETRY } });
+
+/**
+ * Until the first frame, the engine retries a failed start itself (500, 1000
+ * and 2000 ms): hls.js must not retry the manifest, the playlists and the
+ * fragments under it as well, or the waits add up and the error comes late.
+ */
 export function hlsConfig(hints: MediaClientHints): Partial<HlsConfig> {
+  const defaults = Hls.DefaultConfig;
   const config: Partial<HlsConfig> = {
+    manifestLoadPolicy: withoutRetries(defaults.manifestLoadPolicy),
+    playlistLoadPolicy: withoutRetries(defaults.playlistLoadPolicy),
+    fragLoadPolicy: withoutRetries(defaults.fragLoadPolicy),
     enableWorker: true,
     autoStartLoad: false,
     // Jump holes of up to 2 s: recordings spliced together leave small ones.
@@ -49,6 +63,17 @@ export function hlsConfig(hints: MediaClientHints): Partial<HlsConfig> {
     config.maxBufferSize = HLS_MAX_BUFFER_SIZE_BYTES;
   }
   return config;
+}
+
+/**
+ * Once the picture plays, nobody above retries a live-playlist refresh or a
+ * fragment: hls.js's own retries come back, so one 5xx does not end the run.
+ */
+export function restoreHlsRetries(hls: Pick<HlsLike, 'config'>): void {
+  const config = hls.config;
+  if (!config) return;
+  config.playlistLoadPolicy = Hls.DefaultConfig.playlistLoadPolicy;
+  config.fragLoadPolicy = Hls.DefaultConfig.fragLoadPolicy;
 }
 
 /** Whether the element may play an HLS URL itself after hls.js found the codecs incompatible. */
@@ -140,6 +165,7 @@ export function startHlsCandidate(
       requestPlay(video);
       waitForFirstFrame(video, signal).then(() => {
         firstFrame = true;
+        restoreHlsRetries(hls);
         resolve();
       }, reject);
     };

@@ -103,6 +103,8 @@ export interface PlaybackPolicy extends PlaybackWatch {
 
 export interface PlaybackPolicyOptions {
   clock: Clock;
+  /** When the run began on this clock: the time to first frame counts from it. Default: now. */
+  startedAt?: number;
   timings?: Partial<PlaybackTimings>;
   random?: () => number;
   stallToleranceMs?: () => number;
@@ -112,7 +114,7 @@ export function createPlaybackPolicy(options: PlaybackPolicyOptions): PlaybackPo
   const { clock } = options;
   const timings: PlaybackTimings = { ...DEFAULT_PLAYBACK_TIMINGS, ...options.timings };
   const random = options.random ?? Math.random;
-  const runStartedAt = clock.now();
+  const runStartedAt = options.startedAt ?? clock.now();
   let retryCount = 0;
   let stallResetCount = 0;
   let upgradeAttempts = 0;

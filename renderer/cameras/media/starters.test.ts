@@ -1,7 +1,7 @@
 // The starters against stand-ins of the element, hls.js and the peer
 // connection; real media runs in the end-to-end tests.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ErrorData } from 'hls.js';
+import Hls, { type ErrorData, type HlsConfig } from 'hls.js';
 import { createFakeClock } from '../../../shared/clock';
 import { configureMediaDiagnostics } from './diagnostics';
 import { CandidatePlaybackError, classifyFailure } from './errors';
@@ -71,13 +71,15 @@ describe('HLS fatal errors', () => {
   });
 
   function fakeHls() {
-    const instances: { listeners: Map<string, (e: unknown, d: ErrorData) => void>; started: number[]; destroyed: number }[] = [];
+    const instances: { listeners: Map<string, (e: unknown, d: ErrorData) => void>; started: number[]; destroyed: number; config: Partial<HlsConfig> }[] = [];
     class FakeHls implements HlsLike {
       static isSupported = () => true;
       listeners = new Map<string, (e: unknown, d: ErrorData) => void>();
       started: number[] = [];
       destroyed = 0;
-      constructor() {
+      config: Partial<HlsConfig>;
+      constructor(config: Partial<HlsConfig>) {
+        this.config = { ...config };
         instances.push(this);
       }
       loadSource() {}
@@ -110,6 +112,34 @@ describe('HLS fatal errors', () => {
       clock.advance(200);
       expect(instances[0]?.started).toEqual([seekAt === null ? -1 : 42]);
     }
+  });
+
+  it('leaves the retries before the first frame to the engine, and gives hls.js its own back for playlist refreshes and fragments once it plays', async () => {
+    const clock = createFakeClock();
+    const { Hls: FakeHlsClass, instances } = fakeHls();
+    const el = new FakeVideo(clock);
+    const handle = startHlsCandidate(el.asElement(), '/a.m3u8', new AbortController().signal, undefined, { Hls: FakeHlsClass, clock });
+    const hls = instances[0];
+    const retries = (key: 'manifestLoadPolicy' | 'playlistLoadPolicy' | 'fragLoadPolicy') => {
+      const policy = hls?.config[key]?.default;
+      return [policy?.errorRetry?.maxNumRetry, policy?.timeoutRetry?.maxNumRetry];
+    };
+    expect([retries('manifestLoadPolicy'), retries('playlistLoadPolicy'), retries('fragLoadPolicy')]).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+    // Everything else of the policies stays as hls.js has it.
+    expect(hls?.config.playlistLoadPolicy?.default.maxTimeToFirstByteMs).toBe(Hls.DefaultConfig.playlistLoadPolicy.default.maxTimeToFirstByteMs);
+    hls?.listeners.get('hlsManifestParsed')?.(null, {} as ErrorData);
+    clock.advance(150);
+    el.readyState = 2;
+    el.dispatchEvent(new Event('playing'));
+    await handle.started;
+    expect(hls?.config.playlistLoadPolicy).toEqual(Hls.DefaultConfig.playlistLoadPolicy);
+    expect(hls?.config.fragLoadPolicy).toEqual(Hls.DefaultConfig.fragLoadPolicy);
+    expect(retries('playlistLoadPolicy')[0]).toBeGreaterThan(0);
+    handle.cleanup();
   });
 
   it('a fatal error after the first frame destroys the player and is reported as a playback failure', async () => {

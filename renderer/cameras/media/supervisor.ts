@@ -126,12 +126,14 @@ export interface SuperviseOptions {
   clock?: Clock;
   random?: () => number;
   timings?: Partial<PlaybackTimings>;
+  /** When the player's run began (before the client hints), on `clock`. */
+  startedAt?: number;
 }
 
 export async function superviseCandidatePlayback(options: SuperviseOptions): Promise<void> {
   const { videoEl: video, signal } = options;
   const clock = options.clock ?? realClock;
-  const policy = createPlaybackPolicy({ clock, timings: options.timings, random: options.random, stallToleranceMs: currentStallToleranceMs });
+  const policy = createPlaybackPolicy({ clock, startedAt: options.startedAt, timings: options.timings, random: options.random, stallToleranceMs: currentStallToleranceMs });
   const serverOrder = [...options.candidates];
   const preferred = serverOrder[0];
   let toTry: MediaCandidate[] = serverOrder;

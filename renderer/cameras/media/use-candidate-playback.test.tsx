@@ -13,9 +13,17 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function Player(props: { candidates: MediaCandidate[]; enabled?: boolean; startCandidate: CandidateStarter; expiresAt?: string | null }) {
+function Player(props: { candidates: MediaCandidate[]; enabled?: boolean; startCandidate: CandidateStarter; expiresAt?: string | null; sessionKey?: string }) {
   const videoRef = useRef<HTMLVideoElement>(null);
-  const state = useCandidatePlayback({ videoRef, candidates: props.candidates, enabled: props.enabled, expiresAt: props.expiresAt, startCandidate: props.startCandidate, apiBaseUrl: 'http://edge/api' });
+  const state = useCandidatePlayback({
+    videoRef,
+    candidates: props.candidates,
+    enabled: props.enabled,
+    expiresAt: props.expiresAt,
+    sessionKey: props.sessionKey,
+    startCandidate: props.startCandidate,
+    apiBaseUrl: 'http://edge/api',
+  });
   return (
     <>
       <video ref={videoRef} muted />
@@ -42,6 +50,21 @@ describe('useCandidatePlayback', () => {
     rerender(<Player candidates={list()} startCandidate={start} enabled={false} />);
     await settle();
     expect(screen.getByTestId('state').dataset.playerState).toBe('idle');
+  });
+
+  it('starts over for a new session with equal candidates, not for the same one', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 200 })));
+    const start = vi.fn(playing);
+    const list = () => [{ kind: 'hls', url: '/live/a.m3u8' }];
+    const { rerender } = render(<Player candidates={list()} startCandidate={start} sessionKey="s1" />);
+    await settle();
+    rerender(<Player candidates={list()} startCandidate={start} sessionKey="s1" />);
+    await settle();
+    expect(start).toHaveBeenCalledTimes(1);
+    rerender(<Player candidates={list()} startCandidate={start} sessionKey="s2" />);
+    await settle();
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('state').dataset.playerState).toBe('playing');
   });
 
   it('reports "expired" for a session that has already expired', async () => {

@@ -16,6 +16,11 @@ export interface UseCandidatePlaybackOptions {
   /** ISO-8601 expiry of the session, or null for none. */
   expiresAt?: string | null;
   enabled?: boolean;
+  /**
+   * The session the candidates belong to: a new one starts over even with
+   * equal candidates (a live tile renewing its session after an error).
+   */
+  sessionKey?: string | null;
   telemetryContext?: PlaybackTelemetryContext;
   onOutcome?: (outcome: PlaybackOutcome) => void;
   /** Shorter timings for tests and tools; the UI leaves them out. Read when the player is created. */
@@ -46,12 +51,13 @@ export function useCandidatePlayback(options: UseCandidatePlaybackOptions): Play
     return playerRef.current;
   };
 
-  const { apiBaseUrl, expiresAt, enabled = true, videoRef } = options;
+  const { apiBaseUrl, expiresAt, enabled = true, videoRef, sessionKey } = options;
   useEffect(() => {
     const current = player();
     current.run({ apiBaseUrl, video: videoRef.current, candidates, expiresAt, enabled });
     return () => current.stop();
-  }, [apiBaseUrl, enabled, expiresAt, candidates, videoRef]);
+    // sessionKey is not read: a new one only has to start a new run.
+  }, [apiBaseUrl, enabled, expiresAt, candidates, videoRef, sessionKey]);
 
   useEffect(
     () => () => {

@@ -8,7 +8,7 @@ import { parsePlaybackTarget, parseSearchText, stringifySearchText, validateActi
 // The pages of later features are replaced by probes that show what the routes hand them.
 const seen = vi.hoisted(() => ({ cameras: [] as unknown[], activities: [] as unknown[], failCameras: false, loaded: [] as string[] }));
 vi.mock('../reporting/sentry', () => ({ reportException: () => {} }));
-vi.mock('../stand-ins/cameras-page', () => (seen.loaded.push('cameras'), {
+vi.mock('../../cameras/board/CamerasPage', () => (seen.loaded.push('cameras'), {
   CamerasPage: (props: { playbackTarget: unknown; onPlaybackTargetDecided: () => void }) => {
     if (seen.failCameras) throw new Error('board failed');
     seen.cameras.push(props.playbackTarget);

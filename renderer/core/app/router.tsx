@@ -55,7 +55,7 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>, options: 
   };
 }
 
-const CamerasPage = page(() => import('../stand-ins/cameras-page').then((m) => m.CamerasPage), { preload: true });
+const CamerasPage = page(() => import('../../cameras/board/CamerasPage').then((m) => m.CamerasPage), { preload: true });
 const ActivitiesPage = page(() => import('../stand-ins/activities-page').then((m) => m.ActivitiesPage));
 const UserGuidePage = page(() => import('../../user-guide/UserGuidePage').then((m) => m.UserGuidePage));
 

@@ -6,6 +6,7 @@ import type { EdgeSim } from '../server';
 import { collection } from '../store';
 import { DISPUTE_REASONS, navigationStatusAt, seedActivities, type SimActivity } from '../fixtures/activities';
 import { CAMERAS } from '../fixtures/cameras';
+import { seedTimelineCases } from '../fixtures/timeline-cases';
 import type { SimUser } from '../fixtures/users';
 import type { RouteModule } from './module';
 import { badRequest, bodyFields, isIsoTime, isText, notFound, restRoute } from './rest-access';
@@ -187,12 +188,13 @@ export const registerRestActivityRoutes: RouteModule = (ctx) => {
     for (let s = Math.floor(a / stretch) * stretch; s < b; s += stretch) {
       navigation.push({ status: navigationStatusAt(s), from: new Date(Math.max(s, a)).toISOString(), to: new Date(Math.min(s + stretch, b)).toISOString() });
     }
+    const cases = collection(sim.store, 'rest.timeline-cases', () => seedTimelineCases(Date.now())).filter((x) => Date.parse(x.startedAt) >= a && Date.parse(x.startedAt) <= b);
     return json(200, {
-      activities: inRange.slice(0, MAX_TIMELINE).map((x) => {
+      activities: [...cases, ...inRange.slice(0, MAX_TIMELINE).map((x) => {
         const item: Record<string, unknown> = { id: x.id, title: x.title, severity: x.severity, startedAt: x.startedAt, endedAt: x.endedAt, feedIds: [x.feedId], cameraNames: [names.get(x.feedId) ?? x.feedId], thumbnailUrl: x.thumbnailUrl };
         if (x.dispute) item.disputeStatus = x.dispute.status;
         return item;
-      }),
+      })],
       navigation,
       truncated: inRange.length > MAX_TIMELINE,
       from,

@@ -2,11 +2,11 @@
 // playback and camera timelines of the simulated edge. Each camera records
 // for the last three days except for its fixture gaps; sessions point at the
 // media routes (fixtures/media-paths.ts).
-import { randomUUID } from 'node:crypto';
 import { apiError, json } from '../http';
 import type { EdgeSim } from '../server';
 import { collection } from '../store';
-import { AREAS, CAMERAS, cameraRecord, liveCandidates, type SimCamera } from '../fixtures/cameras';
+import { AREAS, CAMERAS, type SimCamera } from '../fixtures/cameras';
+import { liveCameraRecord, liveSessionAnswer } from '../media/live-view';
 import { RUNTIME_CONFIG } from '../fixtures/edge';
 import { mediaPaths } from '../fixtures/media-paths';
 import { activities } from './rest-activities';
@@ -112,7 +112,7 @@ export const registerRestCameraRoutes: RouteModule = (ctx) => {
   restRoute(ctx, 'GET /api/v1/cameras', (req) => {
     const area = req.query.get('area');
     const list = cameraState(sim).cameras.filter((c) => !area || c.area === area);
-    return json(200, list.map(cameraRecord));
+    return json(200, list.map((c) => liveCameraRecord(sim, c)));
   });
 
   restRoute(ctx, 'GET /api/v1/cameras/areas', () => json(200, AREAS));
@@ -123,7 +123,7 @@ export const registerRestCameraRoutes: RouteModule = (ctx) => {
     const camera = findCamera(cameraId);
     if (!camera) return notFound(`No camera ${cameraId}`);
     if (camera.status === 'offline') return apiError(409, 'CONFLICT', 'The camera is offline', { reason: 'CAMERA_OFFLINE' });
-    return json(201, { sessionId: randomUUID(), cameraId, profile, expiresAt: iso(Date.now() + SESSION_LIFETIME_MS), candidates: liveCandidates(camera.id, profile) });
+    return liveSessionAnswer(sim, camera, profile);
   });
 
   restRoute(ctx, 'POST /api/v1/playback', (req) => {
