@@ -3,15 +3,40 @@
 // the station's own page whatever a page script tries; pages get no
 // permissions. The window cases run headless and, when Debian's xvfb (with a
 // window manager) is installed, headful on a virtual display too.
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { raiseAlert } from '../../tools/edge-sim/routes/alerts';
-import { startStation, startVirtualDisplay, type Station, type VirtualDisplay } from './harness';
+import { REPO_ROOT, startStation, startVirtualDisplay, type Station, type VirtualDisplay } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** SIGKILL to a station's whole process group (it leads one), if it is still there. */
+function killGroup(pid: number | undefined): void {
+  if (pid === undefined) return;
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+/** Whether the built shell (all its chunks, newer than the logger's source) holds the console guard. */
+function builtShellHasConsoleGuard(): boolean {
+  const dir = path.join(REPO_ROOT, 'dist/main');
+  const files = [path.join(dir, 'index.js'), ...(fs.existsSync(path.join(dir, 'chunks')) ? fs.readdirSync(path.join(dir, 'chunks')).filter((f) => f.endsWith('.js')).map((f) => path.join(dir, 'chunks', f)) : [])];
+  const source = fs.statSync(path.join(REPO_ROOT, 'main/logging/logger.ts')).mtimeMs;
+  const built = files.filter((f) => fs.existsSync(f));
+  return (
+    built.length > 0 &&
+    built.every((f) => fs.statSync(f).mtimeMs >= source) &&
+    built.some((f) => fs.readFileSync(f, 'utf8').includes('logging to the files only'))
+  );
+}
 
 /** A foreign site on loopback that counts what reaches it. */
 async function startForeignSite(): Promise<{ url: string; hits: string[]; stop(): Promise<void> }> {
@@ -190,8 +215,11 @@ describe('the audit log and the output', () => {
   }, 120_000);
 
   it('a station whose output pipe lost its reader keeps running, logs a few lines, and ends on SIGTERM', async () => {
+    // A shell built before the console guard would spin and fill the disk: refuse to start one.
+    expect(builtShellHasConsoleGuard(), 'dist/ predates the console guard: run `npm run build`').toBe(true);
     const sim = await startEdgeSim();
-    const station = await startStation({ sim, closeOutput: true });
+    // Killed by a parent of its own after a minute, whatever becomes of this runner.
+    const station = await startStation({ sim, closeOutput: true, killAfterMs: 60_000 });
     try {
       const page = await station.mainPage();
       await page.waitForFunction(() => 'desktopApi' in window, undefined, { timeout: 30_000 });
@@ -208,8 +236,9 @@ describe('the audit log and the output', () => {
       const code = await Promise.race([exited, sleep(10_000).then(() => 'still running')]);
       expect(code).toBe(0);
     } finally {
+      killGroup(station.child.pid);
       await station.stop();
       await sim.stop();
     }
-  }, 120_000);
+  }, 90_000);
 });

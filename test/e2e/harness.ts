@@ -29,6 +29,12 @@ export interface StartStationOptions {
   userDataDir?: string;
   /** Close the read ends of the station's output pipes at once (a launcher that went away). */
   closeOutput?: boolean;
+  /**
+   * A hard limit on the station's life: past it, the station's whole process
+   * group gets SIGKILL from a parent of its own (coreutils' `timeout`), which
+   * holds even when the test runner itself dies.
+   */
+  killAfterMs?: number;
 }
 
 export interface Station {
@@ -128,7 +134,15 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   // A variable given as undefined is one the station must not see.
   for (const [key, value] of Object.entries(env)) if (value === undefined) delete env[key];
   const nodeArgs = entry[0]?.endsWith('.ts') ? ['--import', 'tsx', ...entry] : entry;
-  const child = spawn(process.execPath, [...nodeArgs, ...(options.args ?? [])], { cwd: REPO_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const command = [process.execPath, ...nodeArgs, ...(options.args ?? [])];
+  if (options.killAfterMs !== undefined) {
+    const timeout = findProgram('timeout');
+    if (!timeout) throw new Error('killAfterMs needs coreutils\' timeout on PATH');
+    // `timeout` signals its whole process group, which the station leads (detached).
+    command.unshift(timeout, '--signal=KILL', `${Math.ceil(options.killAfterMs / 1000)}s`);
+  }
+  const [program = process.execPath, ...programArgs] = command;
+  const child = spawn(program, programArgs, { cwd: REPO_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));

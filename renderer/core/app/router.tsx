@@ -1,7 +1,7 @@
 // The router: three paths, all inside the main layout. Search values are kept
 // as plain text (the router's default would read "123" as a number), and the
 // two hand-offs are read once by the receiving route and cleared at once.
-import { Suspense, lazy, useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   createMemoryHistory,
   createRootRouteWithContext,
@@ -14,6 +14,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { Activity } from '../api/activity-records';
 import { MainLayout } from '../chrome/MainLayout';
 import { getDesktopApi } from '../platform/desktop-api';
+import { lazyPage } from './lazy-page';
 import { queryClient } from './query-client';
 import {
   parsePlaybackTarget,
@@ -28,36 +29,9 @@ import { ACTIVITIES_PATH, CAMERAS_PATH, USER_GUIDE_PATH } from './route-paths';
 
 export { USER_GUIDE_PATH } from './route-paths';
 
-/**
- * A page loaded when its route is first shown, so the start-up bundle holds
- * only what the home screen needs. One import per page.
- */
-function page<P extends object>(load: () => Promise<ComponentType<P>>, options: { preload?: boolean } = {}): (props: P) => ReactElement {
-  let loading: Promise<ComponentType<P>> | null = null;
-  let Loaded: ComponentType<P> | null = null;
-  const once = () =>
-    (loading ??= load().then((component) => {
-      Loaded = component;
-      return component;
-    }));
-  // The home screen's page is fetched at once, beside the start-up work, not after it.
-  if (options.preload) void once().catch(() => undefined);
-  const Lazy = lazy(async () => ({ default: await once() }));
-  return function Page(props: P) {
-    // A page already here is shown at once: going through Suspense would hold
-    // it back by React's reveal throttle (some 300 ms).
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
-}
-
-const CamerasPage = page(() => import('../../cameras/board/CamerasPage').then((m) => m.CamerasPage), { preload: true });
-const ActivitiesPage = page(() => import('../stand-ins/activities-page').then((m) => m.ActivitiesPage));
-const UserGuidePage = page(() => import('../../user-guide/UserGuidePage').then((m) => m.UserGuidePage));
+const CamerasPage = lazyPage(() => import('../../cameras/board/CamerasPage').then((m) => m.CamerasPage), { preload: 'now' });
+const ActivitiesPage = lazyPage(() => import('../stand-ins/activities-page').then((m) => m.ActivitiesPage));
+const UserGuidePage = lazyPage(() => import('../../user-guide/UserGuidePage').then((m) => m.UserGuidePage));
 
 export interface RouterContext {
   queryClient: QueryClient;
