@@ -58,7 +58,7 @@ describe('the no-new-windows script', () => {
     { attrs: { href: '#part' }, init: { button: 1 }, type: 'auxclick', refused: true, why: 'a middle click' },
     { attrs: { href: '#part' }, init: {}, type: 'click', refused: false, why: 'a plain link in the page' },
     { attrs: { href: '#part', target: '_self' }, init: {}, type: 'click', refused: false, why: 'a link aimed at the page itself' },
-  ])('$why: refused $refused', ({ attrs, init, type, refused }) => {
+  ] as { attrs: Record<string, string>; init: MouseEventInit; type: string; refused: boolean; why: string }[])('$why: refused $refused', ({ attrs, init, type, refused }) => {
     expect(click(attrs, init, type)).toBe(refused);
   });
 
