@@ -1,8 +1,12 @@
-// @vitest-environment jsdom
 // What a station window may show at its top level, and the script that keeps
 // a page from opening windows of its own.
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { isStationUrl, NO_NEW_WINDOWS_SCRIPT } from './page-lock';
+
+// jsdom (the component tests' document) ships no types of its own.
+type Dom = { window: Window & typeof globalThis & { eval(code: string): unknown } };
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string, options: { runScripts: 'outside-only' }) => Dom };
 
 const UI = 'http://127.0.0.1:41000';
 const DEV = 'http://127.0.0.1:5173';
@@ -29,8 +33,10 @@ describe('isStationUrl', () => {
 });
 
 describe('the no-new-windows script', () => {
-  // Run once in this document, as the browser runs it before the page's own scripts.
-  new Function(NO_NEW_WINDOWS_SCRIPT)();
+  // A document of its own, where the script runs as the browser runs it: before the page's own scripts.
+  const { window } = new JSDOM('<!doctype html><body></body>', { runScripts: 'outside-only' });
+  const { document, MouseEvent, SubmitEvent } = window;
+  window.eval(NO_NEW_WINDOWS_SCRIPT);
 
   it('makes window.open answer null, and a page cannot put the real one back', () => {
     expect(window.open('http://example.com/', '_blank')).toBeNull();
