@@ -165,9 +165,16 @@ export function benchCodeCacheDir(): string {
   return codeCacheDir;
 }
 
-export async function measureStationColdStart(sim: EdgeSim): Promise<ColdStart> {
+export async function measureStationColdStart(sim: EdgeSim, options: { fillCodeCache?: boolean } = {}): Promise<ColdStart> {
   const { coldStart, station } = await startStationTimed(sim, { env: { DRAVIK_CODE_CACHE_DIR: benchCodeCacheDir() } });
-  await station.stop();
+  try {
+    // The station writes the cache a little after its start, off the critical
+    // path: a station stopped at once would leave it empty.
+    const deadline = Date.now() + 15_000;
+    while (options.fillCodeCache && fs.readdirSync(benchCodeCacheDir()).length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  } finally {
+    await station.stop();
+  }
   return coldStart;
 }
 
@@ -212,7 +219,7 @@ export async function runColdStarts(sim: EdgeSim, counts: { coldStarts: number; 
   // cache, as an installed station's first start does.
   if (counts.coldStarts > 1) {
     sim.reset();
-    await measureStationColdStart(sim);
+    await measureStationColdStart(sim, { fillCodeCache: true });
   }
   // Alternated, so that a slow spell of the machine weighs on both alike.
   for (let i = 0; i < Math.max(counts.coldStarts, counts.chromiumLaunches); i += 1) {

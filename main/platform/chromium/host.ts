@@ -110,10 +110,10 @@ export function createChromiumHost(options: HostOptions): ChromiumHost {
       spare = openPopup(first, options.firstWindow);
       spare.catch(() => undefined);
     }
-    await Promise.all([
-      options.headless ? undefined : setState(first, 'minimized').catch(() => undefined),
-      options.onLaunched?.(ctx, first).catch((error: unknown) => log.warn('[chromium] Browser-wide settings failed:', error)),
-    ]);
+    // Browser-wide settings go on beside the start-up: each window applies what
+    // it must have (its page's permissions) itself, before its page loads.
+    void options.onLaunched?.(ctx, first).catch((error: unknown) => log.warn('[chromium] Browser-wide settings failed:', error));
+    if (!options.headless) await setState(first, 'minimized').catch(() => undefined);
     launcher = first;
     context = ctx;
     return ctx;
