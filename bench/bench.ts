@@ -15,6 +15,7 @@ import { runColdStarts, startStationTimed, type ColdStart } from './cold-start';
 import { installRecorder } from './page-recorder';
 import { probePage, probeShell, type PageProbe } from './probes';
 import { measureReducer } from './reducer';
+import { measurePopups, type PopupBench } from './popups';
 import { sleep } from './stats';
 
 export interface BenchOptions {
@@ -30,6 +31,9 @@ export interface BenchOptions {
   reducerRuns: number;
   reducerAlerts: number;
   reducerMs: number;
+  /** Pop-ups timed one at a time, and pop-ups raised and acknowledged through the cards for the heap figures. */
+  popupAlerts: number;
+  popupChurn: number;
 }
 
 export const FULL_RUN: BenchOptions = {
@@ -44,6 +48,8 @@ export const FULL_RUN: BenchOptions = {
   reducerRuns: 5,
   reducerAlerts: 1000,
   reducerMs: 1000,
+  popupAlerts: 200,
+  popupChurn: 1000,
 };
 
 /** A few of everything: what the end-to-end suite runs. */
@@ -59,6 +65,8 @@ export const REDUCED_RUN: BenchOptions = {
   reducerRuns: 1,
   reducerAlerts: 1000,
   reducerMs: 200,
+  popupAlerts: 5,
+  popupChurn: 20,
 };
 
 export interface StormSample {
@@ -82,6 +90,7 @@ export interface BenchResult {
   alertPath: AlertPathRun[];
   storm: { before: StormSample; rounds: StormRound[] };
   reducerPerSecond: number[];
+  popups: PopupBench;
 }
 
 export type Progress = (line: string) => void;
@@ -149,6 +158,12 @@ export async function runBench(options: BenchOptions, progress: Progress = () =>
         progress(`alert path ${i + 1}/${options.alertRuns}: p50 ${alertPath.at(-1)?.p50.toFixed(2)} ms, p99 ${alertPath.at(-1)?.p99.toFixed(2)} ms`);
       }
 
+      const popups = await measurePopups(sim, station, page, options);
+      progress(
+        `pop-ups: card p50 ${popups.path.cardP50.toFixed(1)} ms, p99 ${popups.path.cardP99.toFixed(1)} ms; alarm p50 ${popups.path.alarmP50.toFixed(1)} ms, p99 ${popups.path.alarmP99.toFixed(1)} ms; ` +
+          `page heap ${(popups.churn.before.heapUsed / 1e6).toFixed(1)} → ${(popups.churn.after.heapUsed / 1e6).toFixed(1)} MB over ${popups.churn.alerts} pop-ups`,
+      );
+
       await runStorm(sim, page, options.stormWarmup, options.stormBatch);
       const before = await sample(station, page);
       progress(`storm baseline: shell heap ${(before.shell.heapUsed / 1e6).toFixed(1)} MB, page heap ${(before.page.heapUsed / 1e6).toFixed(1)} MB`);
@@ -171,7 +186,27 @@ export async function runBench(options: BenchOptions, progress: Progress = () =>
         alertPath,
         storm: { before, rounds },
         reducerPerSecond,
+        popups,
       };
+    } finally {
+      await station.stop();
+    }
+  } finally {
+    await sim.stop();
+  }
+}
+
+/** Only the pop-up figures (`npm run bench -- --only popups`), on a station of their own. */
+export async function runPopupBenchOnly(options: BenchOptions, progress: Progress = () => {}): Promise<PopupBench> {
+  if (!fs.existsSync(path.join(REPO_ROOT, 'dist/main/index.js'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const sim = await startEdgeSim();
+  try {
+    const { station } = await startStationTimed(sim, { entry: ['--expose-gc', 'dist/main/index.js'], env: { E2E_FOCUS_WINDOW: 'true' } });
+    try {
+      const page = await station.mainPage();
+      await readyForAlerts(sim, page);
+      progress(`pop-ups: ${options.popupAlerts} timed, ${options.popupChurn} raised and acknowledged`);
+      return await measurePopups(sim, station, page, options);
     } finally {
       await station.stop();
     }

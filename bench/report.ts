@@ -2,6 +2,7 @@
 // heap growth under 10% after garbage collection).
 import type { ShellListenerCounts } from '../main/automation/probe';
 import type { BenchResult, StormSample } from './bench';
+import { judgePopupChurn } from './popups';
 import { median, summarize } from './stats';
 import { COLD_START_PHASES } from './cold-start';
 
@@ -31,7 +32,7 @@ export function judgeStorm(result: BenchResult): StormVerdict {
     compare('shell', { ...shellListeners(before) }, { ...shellListeners(round) });
     compare('page', pageListeners(before), pageListeners(round));
   });
-  const problems = [...listenersGrew.map((l) => `listeners grew (${l})`)];
+  const problems = [...listenersGrew.map((l) => `listeners grew (${l})`), ...judgePopupChurn(result.popups.churn)];
   const worst = (list: number[]) => Math.max(...list);
   if (rounds.length && worst(shellHeapGrowth) >= HEAP_GROWTH_LIMIT) problems.push(`shell heap grew ${pct(worst(shellHeapGrowth))} after GC`);
   if (rounds.length && worst(pageHeapGrowth) >= HEAP_GROWTH_LIMIT) problems.push(`page heap grew ${pct(worst(pageHeapGrowth))} after GC`);
@@ -89,6 +90,34 @@ export function coldStartPhaseRows(result: Pick<BenchResult, 'coldStarts'>): str
   });
 }
 
+function popupRows(result: BenchResult): string[] {
+  const { path, churn } = result.popups;
+  const alerts = `${path.cardMs.length} alerts`;
+  const heap = (c: typeof churn) => `${mb(c.before.heapUsed)} → ${mb(c.after.heapUsed)} (${pct((c.after.heapUsed - c.before.heapUsed) / c.before.heapUsed)})`;
+  return [
+    row(['alert path p50: edge emits `alerts.started` → pop-up card first painted', ms(path.cardP50), '—', alerts]),
+    row(['alert path p99: → pop-up card first painted (aim: under 150 ms)', ms(path.cardP99), '—', alerts]),
+    row(['alert path p50 / p99: edge emits `alerts.started` → alarm playing', `${ms(path.alarmP50)} / ${ms(path.alarmP99)}`, '—', alerts]),
+    row([`pop-ups: page heap after GC, before → after ${int(churn.alerts)} raised and acknowledged`, heap(churn), '—', '1']),
+    row(['pop-ups: page listeners (DOM; renderer JS), before → after', `${churn.before.domListeners}; ${churn.before.jsEventListeners} → ${churn.after.domListeners}; ${churn.after.jsEventListeners}`, '—', '1']),
+  ];
+}
+
+/** The table of `--only popups`. */
+export function formatPopupReport(popups: BenchResult['popups'], date: string): string {
+  const problems = judgePopupChurn(popups.churn);
+  return [
+    `Pop-up benchmark, ${date.slice(0, 10)}.`,
+    '',
+    row(['figure', 'median', 'spread (min – max)', 'runs']),
+    row(['---', '---', '---', '---']),
+    ...popupRows({ popups } as BenchResult),
+    '',
+    `Times are on the benchmark's clock; the pages' clocks are mapped onto it within ±${popups.path.clockUncertaintyMs.toFixed(2)} ms.`,
+    problems.length ? `Requirements NOT met: ${problems.join('; ')}.` : 'Requirements met: no listener growth after the pop-ups, heap growth under 10% after GC.',
+  ].join('\n');
+}
+
 export function formatReport(result: BenchResult): string {
   const o = result.options;
   const { before, rounds } = result.storm;
@@ -96,7 +125,7 @@ export function formatReport(result: BenchResult): string {
   const last = rounds.at(-1);
   const p50s = result.alertPath.map((r) => r.p50);
   const p99s = result.alertPath.map((r) => r.p99);
-  const clockBound = Math.max(0, ...result.alertPath.map((r) => r.clockUncertaintyMs));
+  const clockBound = Math.max(0, ...result.alertPath.map((r) => r.clockUncertaintyMs), result.popups.path.clockUncertaintyMs);
   const stormMs = rounds.map((r) => r.ms);
   const logBytesPerAlert = last ? (last.alertsLogBytes - before.alertsLogBytes) / (o.stormAlerts * rounds.length) : 0;
 
@@ -108,7 +137,7 @@ export function formatReport(result: BenchResult): string {
     ...coldStartRows(result),
     row(['alert path p50: edge emits `alerts.started` → page receives `alert-started`', ms(median(p50s)), spread(p50s, ms), `${p50s.length} × ${o.alertsPerRun} alerts`]),
     row(['alert path p99', ms(median(p99s)), spread(p99s, ms), `${p99s.length} × ${o.alertsPerRun} alerts`]),
-    row(['alert path: edge emits `alerts.started` → pop-up visible', 'n/a (no pop-up yet)', '—', '—']),
+    ...popupRows(result),
     row([
       `alert storm: ${int(o.stormAlerts)} alerts raised, muted, ended, removed (one drop, one reconnect)`,
       stormMs.length ? `${seconds(median(stormMs))} (${int(o.stormAlerts / (median(stormMs) / 1000))} alerts/s)` : '—',
@@ -134,7 +163,7 @@ export function formatReport(result: BenchResult): string {
     '',
     `Alert times are on the benchmark's clock; the page's clock is mapped onto it within ±${clockBound.toFixed(2)} ms.` +
       (result.coldStarts.some((c) => !c.watched) ? ' Some cold starts were seen late (upper bounds).' : ''),
-    verdict.problems.length ? `Requirements NOT met: ${verdict.problems.join('; ')}.` : 'Requirements met: no listener growth after the storm, heap growth under 10% after GC.',
+    verdict.problems.length ? `Requirements NOT met: ${verdict.problems.join('; ')}.` : 'Requirements met: no listener growth after the storm or the pop-ups, heap growth under 10% after GC.',
   ];
   return lines.join('\n');
 }

@@ -11,11 +11,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { PROBE_LINE_PREFIX } from '../main/automation/probe';
 import { REPO_ROOT } from '../test/e2e/harness';
-import { FULL_RUN, REDUCED_RUN, runBench } from './bench';
+import { FULL_RUN, REDUCED_RUN, runBench, runPopupBenchOnly } from './bench';
 import { runColdStarts } from './cold-start';
+import { judgePopupChurn } from './popups';
 import { LIVE_GRID_FULL, LIVE_GRID_REDUCED, formatLiveGridReport, runLiveGridBench } from './live-grid';
-import { formatColdStartReport, formatReport, judgeStorm } from './report';
+import { formatColdStartReport, formatPopupReport, formatReport, judgeStorm } from './report';
 import { formatTimelineReport, runTimelineBench, TIMELINE_FULL_RUN, TIMELINE_REDUCED_RUN } from './timeline';
+import { ACTIVITIES_SCROLL_FULL, ACTIVITIES_SCROLL_REDUCED, formatActivitiesScrollReport, judgeActivitiesScroll, runActivitiesScrollBench } from './activities-scroll';
+import { MAX_LIST_CARDS } from '../renderer/activities/list/page-model';
 import { startEdgeSim } from '../tools/edge-sim/server';
 
 function builtShellIsCurrent(): boolean {
@@ -57,6 +60,13 @@ const PARTS: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>>
     const timeline = await runTimelineBench(reduced ? TIMELINE_REDUCED_RUN : TIMELINE_FULL_RUN, say);
     return { report: formatTimelineReport(timeline), figures: timeline, failed: false };
   },
+  // The 30-day activity list scrolled down and back: long tasks and cards in the DOM.
+  'activities-scroll': async (reduced, say) => {
+    const scroll = await runActivitiesScrollBench(reduced ? ACTIVITIES_SCROLL_REDUCED : ACTIVITIES_SCROLL_FULL, say);
+    const problems = judgeActivitiesScroll(scroll, MAX_LIST_CARDS);
+    const verdict = problems.length ? `Requirements not met: ${problems.join('; ')}.` : `Requirements met: no main-thread task over 50 ms, at most ${MAX_LIST_CARDS} cards in the DOM.`;
+    return { report: `${formatActivitiesScrollReport(scroll)}\n${verdict}`, figures: scroll, failed: problems.length > 0 };
+  },
 };
 /** Parts that a full run already covers, reachable on their own. */
 const ALONE: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>> = {
@@ -71,6 +81,11 @@ const ALONE: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>>
     } finally {
       await sim.stop();
     }
+  },
+  // The pop-up figures (card and alarm times, the page's heap after many pop-ups), on a station of their own.
+  popups: async (reduced, say) => {
+    const popups = await runPopupBenchOnly(reduced ? REDUCED_RUN : FULL_RUN, say);
+    return { report: formatPopupReport(popups, new Date().toISOString()), figures: popups, failed: judgePopupChurn(popups.churn).length > 0 };
   },
 };
 

@@ -6,6 +6,8 @@ import { REDUCED_RUN, runBench } from '../../bench/bench';
 import { formatReport, judgeStorm } from '../../bench/report';
 import { COLD_START_PHASES } from '../../bench/cold-start';
 import { formatTimelineReport, runTimelineBench, TIMELINE_REDUCED_RUN } from '../../bench/timeline';
+import { ACTIVITIES_SCROLL_REDUCED, formatActivitiesScrollReport, runActivitiesScrollBench } from '../../bench/activities-scroll';
+import { MAX_LIST_CARDS } from '../../renderer/activities/list/page-model';
 
 describe('the benchmark, reduced', () => {
   it('measures every figure and finds the station unchanged after a storm', async () => {
@@ -46,13 +48,24 @@ describe('the benchmark, reduced', () => {
 
     expect(result.reducerPerSecond[0]).toBeGreaterThan(0);
 
+    // Pop-ups: one card paint and one alarm start per alert, after the emission; the heap figures taken.
+    const { path: popupPath, churn } = result.popups;
+    expect(popupPath.cardMs).toHaveLength(REDUCED_RUN.popupAlerts);
+    expect(popupPath.alarmMs).toHaveLength(REDUCED_RUN.popupAlerts);
+    for (const latency of [...popupPath.cardMs, ...popupPath.alarmMs]) {
+      expect(latency).toBeGreaterThan(-popupPath.clockUncertaintyMs);
+      expect(latency).toBeLessThan(5000);
+    }
+    expect(churn.after.heapUsed).toBeGreaterThan(0);
+
     const table = formatReport(result);
     expect(table).toContain('cold start, breakdown: Chromium ready');
     expect(table).toContain('cold start, breakdown: "Log in" enabled');
-    expect(table).toContain('| alert path: edge emits `alerts.started` → pop-up visible | n/a (no pop-up yet) |');
-    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(15 + COLD_START_PHASES.length);
+    expect(table).toMatch(/\| alert path p99: → pop-up card first painted \(aim: under 150 ms\) \| \d/);
+    expect(table).not.toContain('n/a');
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(19 + COLD_START_PHASES.length);
     expect(table).toContain('Requirements met');
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('the live-grid benchmark, reduced', () => {
@@ -90,5 +103,20 @@ describe('the timeline benchmark, reduced', () => {
     expect(drag?.over16ms).toBeGreaterThanOrEqual(0);
     const table = formatTimelineReport(result);
     expect(table.split('\n').filter((line) => line.startsWith('| timeline'))).toHaveLength(TIMELINE_REDUCED_RUN.barCounts.length + 2);
+  }, 120_000);
+});
+
+describe('the activities scroll benchmark, reduced', () => {
+  it('scrolls pages of the 30-day list down and back with a bounded DOM, beside a plain list', async () => {
+    const result = await runActivitiesScrollBench(ACTIVITIES_SCROLL_REDUCED);
+    expect(result.station.reachedEnds).toBe(true);
+    expect(result.station.activitiesSeen).toBeGreaterThanOrEqual((ACTIVITIES_SCROLL_REDUCED.pagesEachWay ?? 0) * 20);
+    expect(result.station.maxCards).toBeGreaterThan(0);
+    expect(result.station.maxCards).toBeLessThanOrEqual(MAX_LIST_CARDS);
+    expect(result.plain.activitiesSeen).toBe(result.station.activitiesSeen);
+    expect(result.station.longestTaskMs).toBeGreaterThanOrEqual(0);
+    const table = formatActivitiesScrollReport(result);
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(4);
+    expect(table).toContain('Time ratio, activities page / plain list:');
   }, 120_000);
 });

@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import type { DesktopApi } from '../../shared/desktop-api';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { buildFeedYaml, sha512Base64, type SimUpdateFeed } from '../../tools/edge-sim/routes/care';
+import { alertEngine, removeAlert } from '../../tools/edge-sim/routes/alerts';
 import { FEATURE_ACCESS_MATRIX } from '../../tools/edge-sim/fixtures/users';
 import { REPO_ROOT, settingsFileName, startStation, type Station } from './harness';
 
@@ -201,7 +202,7 @@ describe('a configured station', () => {
     await logIn(OPERATOR);
     await expect.poll(shownTabs, { timeout: 15_000 }).toEqual(['app-header-nav-cameras', 'app-header-nav-activities']);
     await page.getByTestId('app-header-nav-activities').click();
-    await page.getByTestId('activities-page-stand-in').waitFor();
+    await page.getByTestId('activities-screen').waitFor();
     expect(await page.getByTestId('app-header-nav-activities').getAttribute('data-active')).toBe('true');
     await expect
       .poll(() => userActions(first).some((e) => e.eventType === 'page_selected' && (e.payload as { page?: string })?.page === 'activities'), { timeout: 10_000 })
@@ -219,6 +220,10 @@ describe('a configured station', () => {
     const before = first.requests.filter((r) => r.server === 'gateway' && r.path === '/alert').length;
     await page.getByTestId('app-header-test-alert').click();
     await expect.poll(() => first.requests.filter((r) => r.server === 'gateway' && r.path === '/alert').length, { timeout: 15_000 }).toBe(before + 1);
+    // Its pop-up opens over the page; the edge withdraws it so the next steps reach the page again.
+    await page.getByTestId('alert-modal').waitFor({ timeout: 15_000 });
+    for (const id of [...alertEngine(first).alerts.keys()]) removeAlert(first, id);
+    await page.getByTestId('alert-modal').waitFor({ state: 'detached', timeout: 15_000 });
   });
 
   it('the light/dark switch changes the theme of every element and back', async () => {

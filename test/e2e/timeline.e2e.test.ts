@@ -45,7 +45,7 @@ async function openTimeline(query: Record<string, string> = {}): Promise<Page> {
 }
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as { __timeline: { state: PlaybackTimelineState } }).__timeline.state);
-const record = (page: Page, key: 'popupOpens' | 'opened' | 'clusterZooms' | 'dragStates' | 'markChanges') => page.evaluate((k) => (window as unknown as { __timeline: Record<string, unknown[]> }).__timeline[k], key);
+const record = (page: Page, key: 'popupOpens' | 'opened' | 'clusterZooms' | 'dragStates' | 'markChanges' | 'laneScroll') => page.evaluate((k) => (window as unknown as { __timeline: Record<string, unknown[]> }).__timeline[k], key);
 const bar = (page: Page, lane: string, id: string) => page.getByTestId(`activity-bar-${lane}-${id}`);
 const userActions = (type: string) =>
   sim.requests.filter((r) => r.path.endsWith('/user-actions/batch')).flatMap((r) => ((r.body as { events?: { eventType: string; payload: unknown }[] })?.events ?? []).filter((e) => e.eventType === type));
@@ -96,15 +96,33 @@ describe('the lanes', () => {
     expect(await failed.locator('[data-testid^="timeline-loading-"]').count()).toBe(0);
   });
 
+  it('with the timelines closed the strip is 134 px high and the lanes are not displayed; opened, 220 px', async () => {
+    const page = await openTimeline({ explore: '0' });
+    const frame = page.getByTestId('playback-time-frame');
+    const shellTop = async () => (await box(page, 'playback-time-frame-timeline-shell')).y - (await box(page, 'playback-time-frame')).y;
+    await expect.poll(async () => (await box(page, 'playback-time-frame')).height).toBe(134);
+    expect(await shellTop()).toBe(45);
+    expect(await page.getByTestId('playback-timeline-rows-scroll').isVisible()).toBe(false);
+    await page.getByTestId('test-toggle-explore').click();
+    await expect.poll(async () => (await box(page, 'playback-time-frame')).height).toBe(220);
+    expect(await shellTop()).toBe(45);
+    expect(await frame.getAttribute('data-time-frame-variant')).toBe('general');
+    await expect.poll(() => page.getByTestId('playback-timeline-rows-scroll').isVisible()).toBe(true);
+  });
+
   it('scrolls when there are more than four lanes', async () => {
-    const page = await openTimeline({ cameras: ['cam-bridge-1', 'cam-bridge-2', 'cam-deck-fwd', 'cam-deck-aft', 'cam-engine-1'].join(',') });
+    const page = await openTimeline({ cameras: ['cam-bridge-1', 'cam-bridge-2', 'cam-deck-fwd', 'cam-deck-aft', 'cam-engine-1'].join(','), laneScrollTop: '21' });
     const scroll = page.getByTestId('playback-timeline-rows-scroll');
     await expect.poll(() => scroll.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+    // The saved offset of the lanes comes back once.
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(21);
+    await scroll.evaluate((el) => (el.scrollTop = 0));
     const { scrollHeight, clientHeight } = await scroll.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
     expect(scrollHeight).toBeGreaterThan(clientHeight);
     await scroll.hover();
     await page.mouse.wheel(0, 200);
     await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect((await record(page, 'laneScroll'))?.at(-1)).toBe(await scroll.evaluate((el) => el.scrollTop));
     // A wheel over the lanes scrolls them and never pans the timeline.
     expect((await state(page)).rangeAnchorMs).toBeGreaterThan(Date.now() - 60_000);
   });
@@ -275,6 +293,25 @@ describe('moving through time', () => {
     await page.keyboard.press('End');
     await expect.poll(async () => (await state(page)).cursorMs).toBe(end);
     expect(userActions('timeline_interacted').length).toBe(4);
+  });
+});
+
+describe('the navigation strip', () => {
+  it('shows the vessel status under the pointer, and no card while a button is held', async () => {
+    const page = await openTimeline();
+    await expect.poll(() => page.getByTestId('playback-navigation-segment').count()).toBeGreaterThan(1);
+    expect(await page.getByTestId('playback-navigation-strip-label').textContent()).toBe('Nav. status');
+    expect(await page.getByTestId('playback-navigation-strip').getAttribute('data-active')).toBe('false');
+    const area = await box(page, 'playback-navigation-hover-area');
+    await page.mouse.move(area.x + area.width * 0.5, area.y + area.height / 2);
+    await expect.poll(() => page.getByTestId('playback-navigation-hover').isVisible()).toBe(true);
+    expect(await page.getByTestId('playback-navigation-strip').getAttribute('data-active')).toBe('true');
+    expect(await page.getByTestId('playback-navigation-hover-status').textContent()).toMatch(/^(Moored|Under way using engine|At anchor|Under way sailing)$/);
+    expect(await page.getByTestId('playback-navigation-hover-time').textContent()).toMatch(/^\d\d [A-Z][a-z]{2} \d\d:\d\d - \d\d [A-Z][a-z]{2} \d\d:\d\d · (\d+h \d+m|\d+m|<1m|\d+d \d+h)$/);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * 0.55, area.y + area.height / 2);
+    await expect.poll(() => page.getByTestId('playback-navigation-hover').count()).toBe(0);
+    await page.mouse.up();
   });
 });
 

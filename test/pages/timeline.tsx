@@ -2,7 +2,8 @@
 // controller, for the end-to-end tests and the benchmark. Query string:
 //   apiBaseUrl, cameras (comma-separated ids), hours (range length, default 24),
 //   explore ("0" starts with the lanes closed), focus (an activity id to focus),
-//   model ("0" gives the timeline no activity model: legacy markers);
+//   model ("0" gives the timeline no activity model: legacy markers),
+//   laneScrollTop (a saved scroll offset of the lanes; its updates go to window.__timeline.laneScroll);
 //   bench=1 with lanes and bars draws a synthetic timeline without any edge.
 // The timeline state is on window.__timeline; user actions the timeline sends
 // reach the edge as usual.
@@ -35,10 +36,10 @@ import {
 } from '../../renderer/cameras/playback/timeline';
 
 interface TimelineTestWindow {
-  __timeline: { state: PlaybackTimelineState; popupOpens: string[]; opened: string[]; clusterZooms: string[]; dragStates: boolean[]; markChanges: [string, string][]; ready: boolean };
+  __timeline: { state: PlaybackTimelineState; popupOpens: string[]; opened: string[]; clusterZooms: string[]; dragStates: boolean[]; markChanges: [string, string][]; laneScroll: number[]; ready: boolean };
 }
 const w = window as unknown as TimelineTestWindow;
-w.__timeline = { state: undefined as unknown as PlaybackTimelineState, popupOpens: [], opened: [], clusterZooms: [], dragStates: [], markChanges: [], ready: false };
+w.__timeline = { state: undefined as unknown as PlaybackTimelineState, popupOpens: [], opened: [], clusterZooms: [], dragStates: [], markChanges: [], laneScroll: [], ready: false };
 
 const params = new URLSearchParams(location.search);
 const bench = params.get('bench') === '1';
@@ -126,8 +127,13 @@ function TimelinePage({ benchSetup }: { benchSetup: ReturnType<typeof benchData>
     return () => window.removeEventListener('pointerdown', onDown);
   }, []);
 
+  const savedLaneScroll = useMemo(
+    () => (params.has('laneScrollTop') ? { initialScrollTop: Number(params.get('laneScrollTop')), onScroll: (top: number) => void w.__timeline.laneScroll.push(top) } : undefined),
+    [],
+  );
   const timelineProps = {
     activityTimeline: params.get('model') === '0' ? undefined : model,
+    savedLaneScroll,
     cameras,
     showCameraLanes: state.exploreOpen,
     range: state.range,

@@ -15,7 +15,7 @@ vi.mock('../../cameras/board/CamerasPage', () => (seen.loaded.push('cameras'), {
     return <div data-testid="cameras">{JSON.stringify(props.playbackTarget)}</div>;
   },
 }));
-vi.mock('../stand-ins/activities-page', () => (seen.loaded.push('activities'), {
+vi.mock('../../activities/ActivitiesPage', () => (seen.loaded.push('activities'), {
   ActivitiesPage: (props: { focusActivityId: string | null }) => {
     seen.activities.push(props.focusActivityId);
     return <div data-testid="activities">{JSON.stringify(props.focusActivityId)}</div>;

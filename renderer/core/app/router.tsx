@@ -30,7 +30,7 @@ import { ACTIVITIES_PATH, CAMERAS_PATH, USER_GUIDE_PATH } from './route-paths';
 export { USER_GUIDE_PATH } from './route-paths';
 
 const CamerasPage = lazyPage(() => import('../../cameras/board/CamerasPage').then((m) => m.CamerasPage), { preload: 'now' });
-const ActivitiesPage = lazyPage(() => import('../stand-ins/activities-page').then((m) => m.ActivitiesPage));
+const ActivitiesPage = lazyPage(() => import('../../activities/ActivitiesPage').then((m) => m.ActivitiesPage));
 const UserGuidePage = lazyPage(() => import('../../user-guide/UserGuidePage').then((m) => m.UserGuidePage));
 
 export interface RouterContext {

@@ -9,7 +9,7 @@ import { useAuthUI } from '../app/auth-ui';
 import { AppHeader } from './header/AppHeader';
 import { ServerSettingsDialog } from '../dialogs/ServerSettingsDialog';
 import { UpdateToast } from '../dialogs/UpdateToast';
-import { AlertOverlay } from '../stand-ins/alert-overlay';
+import { AlertOverlay } from '../../alerts/overlay/AlertOverlay';
 import { HEADER_HEIGHT_PX } from './layout';
 
 export function MainLayout() {

@@ -125,17 +125,20 @@ export interface CalendarPopoverProps {
   onClose: () => void;
   testId: string;
   children: ReactNode;
+  /** Above the anchor, right edges aligned (the default, for controls at the bottom), or below it, left edges aligned. */
+  placement?: 'above' | 'below';
 }
 
-/** Opens above its anchor, right edges aligned, and gives the calendar its date handling. */
-export function CalendarPopover({ open, anchorEl, onClose, testId, children }: CalendarPopoverProps) {
+/** Opens beside its anchor and gives the calendar its date handling. */
+export function CalendarPopover({ open, anchorEl, onClose, testId, children, placement = 'above' }: CalendarPopoverProps) {
+  const below = placement === 'below';
   return (
     <Popover
       open={open}
       anchorEl={anchorEl}
       onClose={onClose}
-      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      transformOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+      anchorOrigin={below ? { vertical: 'bottom', horizontal: 'left' } : { vertical: 'top', horizontal: 'right' }}
+      transformOrigin={below ? { vertical: 'top', horizontal: 'left' } : { vertical: 'bottom', horizontal: 'right' }}
       slotProps={{
         paper: {
           elevation: 0,

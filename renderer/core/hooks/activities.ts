@@ -56,7 +56,12 @@ const READ_ONCE = { staleTime: Infinity, refetchOnWindowFocus: false } as const;
 
 type PageParam = ActivityPageParam | null;
 
-export function useActivitiesSearch(params: ActivitySearchParams, enabled = true, anchorId: string | null = null) {
+export interface ActivitiesSearchOptions {
+  /** Keep at most this many pages: loading past it drops pages at the other end, which load again through their cursors. */
+  maxPages?: number;
+}
+
+export function useActivitiesSearch(params: ActivitySearchParams, enabled = true, anchorId: string | null = null, { maxPages }: ActivitiesSearchOptions = {}) {
   const signedIn = useSignedIn();
   return useInfiniteQuery({
     queryKey: anchorId ? activitiesQueryKeys.anchoredSearch(params, anchorId) : activitiesQueryKeys.search(params),
@@ -67,6 +72,7 @@ export function useActivitiesSearch(params: ActivitySearchParams, enabled = true
     getPreviousPageParam: (first): PageParam | undefined => (first.prevCursor ? { cursor: first.prevCursor, direction: 'newer' } : undefined),
     enabled: enabled && signedIn,
     placeholderData: keepPreviousData,
+    ...(maxPages ? { maxPages } : {}),
     ...READ_ONCE,
   });
 }

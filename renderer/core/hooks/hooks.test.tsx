@@ -101,7 +101,7 @@ describe('signed in', () => {
   });
 
   it('reads an unknown activity as none, not as an error', async () => {
-    const { result } = renderHook(() => useActivity('act-999'), { wrapper });
+    const { result } = renderHook(() => useActivity('act-none'), { wrapper });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toBeNull();
   });

@@ -9,7 +9,12 @@ export const playbackControllerCreateMutation = generatedMutation(playbackContro
 export const alertsControllerCreatePlaybackMutation = generatedMutation(alertsControllerCreatePlayback);
 export const exportsControllerCreateMutation = generatedMutation(exportsControllerCreate);
 
-export const useCreateLiveSession = () => useMutation(liveControllerCreateSessionMutation());
+// Nobody reads a session back from the mutation cache, and every alert pop-up
+// asks for its own: kept there for the default five minutes, a run of alerts
+// would pile them up in the page's memory.
+const DROP_WHEN_UNOBSERVED = { gcTime: 0 };
+
+export const useCreateLiveSession = () => useMutation({ ...liveControllerCreateSessionMutation(), ...DROP_WHEN_UNOBSERVED });
 export const useCreatePlaybackSession = () => useMutation(playbackControllerCreateMutation());
-export const useCreateAlertPlayback = () => useMutation(alertsControllerCreatePlaybackMutation());
+export const useCreateAlertPlayback = () => useMutation({ ...alertsControllerCreatePlaybackMutation(), ...DROP_WHEN_UNOBSERVED });
 export const useCreateExport = () => useMutation(exportsControllerCreateMutation());

@@ -18,7 +18,8 @@ export type AlertChannelListener = (event: AlertChannelEvent) => void;
 export interface AlertChannel {
   subscribe(listener: AlertChannelListener): () => void;
   acknowledgeAlert(alertId: string): Promise<boolean>;
-  muteAlert(alertId: string): Promise<void>;
+  /** True once the shell recorded the mute on the edge; false when it could not (never rejects). */
+  muteAlert(alertId: string): Promise<boolean>;
   startAlarm(): Promise<void>;
   stopAlarm(): Promise<void>;
   getEngineState(): Promise<AlertEngineState | null>;
@@ -72,7 +73,12 @@ export function createDesktopAlertChannel(getApi: () => DesktopApi | undefined =
       }
     },
     async muteAlert(alertId) {
-      await requireShell(getApi).muteAlert(alertId);
+      try {
+        return (await requireShell(getApi).muteAlert(alertId)) === true;
+      } catch (err) {
+        console.warn('Recording the mute failed:', err);
+        return false;
+      }
     },
     async startAlarm() {
       await requireShell(getApi).startAlarm();

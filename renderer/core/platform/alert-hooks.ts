@@ -34,19 +34,31 @@ export function useAlertEngineState(): AlertEngineState | null {
 export interface ActiveAlerts {
   alerts: PopupAlert[];
   isLoading: false;
-  acknowledgeAlert(alertId: string): void;
-  acknowledgeAlerts(alertIds: readonly string[], source: string): void;
+  /**
+   * onSettled receives the ids whose acknowledgement the shell could not
+   * record; their entries are back, unacknowledged, so they can be tried again.
+   */
+  acknowledgeAlert(alertId: string, onSettled?: (failedIds: string[]) => void): void;
+  acknowledgeAlerts(alertIds: readonly string[], source: string, onSettled?: (failedIds: string[]) => void): void;
   unacknowledgedCount: number;
+}
+
+export interface ActiveAlertsSeed {
+  /** Alerts already shown when the list starts (a screen that takes over from another). */
+  alerts?: readonly PopupAlert[];
+  /** Ids already acknowledged at this station: started events for them are ignored. */
+  acknowledgedIds?: Iterable<string>;
 }
 
 const newestFirst = (a: PopupAlert, b: PopupAlert) => Date.parse(b.startedAt) - Date.parse(a.startedAt);
 
-export function useActiveAlerts(suppressions: readonly AlertSuppression[] | null | undefined): ActiveAlerts {
-  const [alerts, setAlerts] = useState<PopupAlert[]>([]);
+export function useActiveAlerts(suppressions: readonly AlertSuppression[] | null | undefined, seed?: ActiveAlertsSeed): ActiveAlerts {
+  const [initial] = useState(() => ({ alerts: [...(seed?.alerts ?? [])].sort(newestFirst), acknowledged: new Set(seed?.acknowledgedIds ?? []) }));
+  const [alerts, setAlerts] = useState<PopupAlert[]>(initial.alerts);
   // The list as the event handlers see it, so that side effects (user actions)
   // run once per event and never inside a state updater.
-  const listRef = useRef<PopupAlert[]>([]);
-  const acknowledged = useRef(new Set<string>());
+  const listRef = useRef<PopupAlert[]>(initial.alerts);
+  const acknowledged = useRef(initial.acknowledged);
   const latestSuppressions = useRef(suppressions);
   useEffect(() => {
     latestSuppressions.current = suppressions;
@@ -63,7 +75,7 @@ export function useActiveAlerts(suppressions: readonly AlertSuppression[] | null
       if (event.type === 'started') {
         const alert = event.data;
         const existing = list.find((a) => a.id === alert.id);
-        if (existing?.acknowledged) return;
+        if (existing?.acknowledged || acknowledged.current.has(alert.id)) return;
         if (!existing) {
           trackUserAction(UserActionEventType.AlertReceived, {
             alertId: alert.id,
@@ -82,9 +94,12 @@ export function useActiveAlerts(suppressions: readonly AlertSuppression[] | null
   }, [commit]);
 
   const acknowledgeAlerts = useCallback(
-    (alertIds: readonly string[], source: string) => {
+    (alertIds: readonly string[], source: string, onSettled?: (failedIds: string[]) => void) => {
       const fresh = [...new Set(alertIds)].filter((id) => !acknowledged.current.has(id));
-      if (fresh.length === 0) return;
+      if (fresh.length === 0) {
+        onSettled?.([]);
+        return;
+      }
       for (const id of fresh) acknowledged.current.add(id);
       const list = listRef.current;
       for (const alert of list) {
@@ -93,14 +108,28 @@ export function useActiveAlerts(suppressions: readonly AlertSuppression[] | null
       }
       commit(list.map((a) => (fresh.includes(a.id) ? { ...a, acknowledged: true } : a)));
       const channel = getAlertChannel();
-      for (const id of fresh) {
-        channel.acknowledgeAlert(id).catch((err: unknown) => console.warn('Server acknowledgment failed (not critical):', err));
-      }
+      void Promise.all(
+        fresh.map((id) =>
+          channel.acknowledgeAlert(id).catch((err: unknown) => {
+            console.warn('Server acknowledgment failed (not critical):', err);
+            return false;
+          }),
+        ),
+      ).then((answers) => {
+        // An acknowledgement the edge did not record is not done: the alert
+        // comes back, so the crew sees it and can try again.
+        const failed = fresh.filter((_, i) => answers[i] !== true);
+        if (failed.length > 0) {
+          for (const id of failed) acknowledged.current.delete(id);
+          commit(listRef.current.map((a) => (failed.includes(a.id) ? { ...a, acknowledged: false } : a)));
+        }
+        onSettled?.(failed);
+      });
     },
     [commit],
   );
 
-  const acknowledgeAlert = useCallback((alertId: string) => acknowledgeAlerts([alertId], 'single'), [acknowledgeAlerts]);
+  const acknowledgeAlert = useCallback((alertId: string, onSettled?: (failedIds: string[]) => void) => acknowledgeAlerts([alertId], 'single', onSettled), [acknowledgeAlerts]);
 
   return { alerts, isLoading: false, acknowledgeAlert, acknowledgeAlerts, unacknowledgedCount: alerts.filter((a) => !a.acknowledged).length };
 }

@@ -112,6 +112,41 @@ describe('alert hooks', () => {
   });
 });
 
+describe('acknowledge and mute outcomes', () => {
+  it('brings back an alert whose acknowledgement the shell could not record, and lets it be acknowledged again', async () => {
+    const answers = [false, true];
+    shell.api.acknowledgeAlert = async () => answers.shift() ?? true;
+    const { result } = renderHook(() => useActiveAlerts([]));
+    act(() => shell.emitStarted(alert('a')));
+    const outcomes: string[][] = [];
+    act(() => result.current.acknowledgeAlert('a', (failed) => outcomes.push(failed)));
+    expect(result.current.alerts[0]?.acknowledged).toBe(true);
+    await act(async () => undefined);
+    expect(outcomes).toEqual([['a']]);
+    expect(result.current.alerts[0]?.acknowledged).toBe(false);
+    act(() => result.current.acknowledgeAlert('a', (failed) => outcomes.push(failed)));
+    await act(async () => undefined);
+    expect(outcomes).toEqual([['a'], []]);
+    expect(result.current.unacknowledgedCount).toBe(0);
+  });
+
+  it('starts with the alerts it is handed, ignoring started events of ids already acknowledged', () => {
+    const { result } = renderHook(() => useActiveAlerts([], { alerts: [alert('kept')], acknowledgedIds: ['closed'] }));
+    act(() => shell.emitStarted(alert('closed')));
+    expect(result.current.alerts.map((a) => a.id)).toEqual(['kept']);
+  });
+
+  it.each([
+    ['recorded', async () => true, true],
+    ['refused', async () => false, false],
+    ['failed', async () => Promise.reject(new Error('down')), false],
+  ])('a mute the shell %s answers %s', async (_name, answer, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    shell.api.muteAlert = answer as () => Promise<boolean>;
+    expect(await getAlertChannel().muteAlert('a')).toBe(expected);
+  });
+});
+
 describe('suppressions', () => {
   const now = Date.now();
   const supp = (extra: Partial<AlertSuppression>): AlertSuppression => ({

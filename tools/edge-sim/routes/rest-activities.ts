@@ -4,7 +4,7 @@
 import { apiError, json } from '../http';
 import type { EdgeSim } from '../server';
 import { collection } from '../store';
-import { DISPUTE_REASONS, navigationStatusAt, seedActivities, type SimActivity } from '../fixtures/activities';
+import { DISPUTE_REASONS, navigationStatusAt, seedActivityStore, type SimActivity } from '../fixtures/activities';
 import { CAMERAS } from '../fixtures/cameras';
 import { seedTimelineCases } from '../fixtures/timeline-cases';
 import type { SimUser } from '../fixtures/users';
@@ -12,7 +12,18 @@ import type { RouteModule } from './module';
 import { badRequest, bodyFields, isIsoTime, isText, notFound, restRoute } from './rest-access';
 
 export function activities(sim: EdgeSim): SimActivity[] {
-  return collection(sim.store, 'rest.activities', () => seedActivities(Date.now()));
+  return collection(sim.store, 'rest.activities', () => seedActivityStore(Date.now()));
+}
+
+// Start times never change: parsed once per activity, not once per comparison of every search.
+const startMs = new WeakMap<SimActivity, number>();
+function startOf(a: SimActivity): number {
+  let ms = startMs.get(a);
+  if (ms === undefined) {
+    ms = Date.parse(a.startedAt);
+    startMs.set(a, ms);
+  }
+  return ms;
 }
 
 const WORK_STATUSES = ['none', 'TO_DO', 'RESOLVED'];
@@ -81,7 +92,7 @@ function valueOf(a: SimActivity, dimension: Dimension): string[] {
 
 /** Whether the activity matches, leaving one dimension's own filter out (for its facet). */
 function matches(a: SimActivity, f: Filters, user: SimUser, skip?: Dimension): boolean {
-  const at = Date.parse(a.startedAt);
+  const at = startOf(a);
   if (at < f.from || at > f.to) return false;
   if (f.spotlight && !a.isSpotlight) return false;
   if (f.unseen && a.seenBy.has(user.id)) return false;
@@ -90,13 +101,15 @@ function matches(a: SimActivity, f: Filters, user: SimUser, skip?: Dimension): b
     const wanted = f[d];
     if (d === skip || !wanted || wanted.length === 0) continue;
     if (f.spotlight && d !== 'workStatus') continue;
-    if (!valueOf(a, d).some((v) => wanted.includes(v))) return false;
+    // Severities arrive as labels ("Alert") and are matched without regard to case.
+    const same = d === 'severity' ? (v: string) => wanted.some((w) => w.toLowerCase() === v) : (v: string) => wanted.includes(v);
+    if (!valueOf(a, d).some(same)) return false;
   }
   if (f.excludeActivityType.includes(a.title) || f.excludeArea.includes(a.area) || f.excludeCompartment.includes(a.compartment)) return false;
   return true;
 }
 
-const newestFirst = (x: SimActivity, y: SimActivity) => Date.parse(y.startedAt) - Date.parse(x.startedAt) || (x.id < y.id ? -1 : 1);
+const newestFirst = (x: SimActivity, y: SimActivity) => startOf(y) - startOf(x) || (x.id < y.id ? -1 : 1);
 const encodeCursor = (id: string) => Buffer.from(id, 'utf8').toString('base64url');
 const decodeCursor = (cursor: string) => Buffer.from(cursor, 'base64url').toString('utf8');
 

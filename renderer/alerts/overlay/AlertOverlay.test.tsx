@@ -1,0 +1,320 @@
+// @vitest-environment jsdom
+// The overlay with its real cards against a recording alert channel: what it
+// shows, what it asks of the shell's alarm, and what it sends, in order.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { ThemeProvider } from '@mui/material/styles';
+import type { AlertEngineState, AlertState, PopupAlert } from '../../../shared/records';
+import { AuthUIProvider } from '../../core/app/auth-ui';
+import { setAlertChannel, type AlertChannel, type AlertChannelEvent } from '../../core/platform/alert-channel';
+import { appTheme } from '../../core/theme/theme';
+
+const probes = vi.hoisted(() => ({ actions: [] as { type: string; payload: Record<string, unknown> }[] }));
+vi.mock('../../core/telemetry/user-actions', async (original) => ({
+  ...(await original<typeof import('../../core/telemetry/user-actions')>()),
+  trackUserAction: (type: string, payload: Record<string, unknown>) => probes.actions.push({ type, payload }),
+}));
+vi.mock('../../core/hooks/alert-suppressions', () => ({
+  useAlertSuppressions: () => ({ data: { suppressions: [], permittedDurationsHours: [1] }, isError: false }),
+  useCreateAlertSuppression: () => ({ mutate: () => undefined, isPending: false }),
+  useCancelAlertSuppression: () => ({ mutate: () => undefined, isPending: false }),
+}));
+
+const { AlertOverlay } = await import('./AlertOverlay');
+
+/** An alert channel that records every request and answers as told. */
+function fakeChannel() {
+  const listeners = new Set<(e: AlertChannelEvent) => void>();
+  const calls: string[] = [];
+  const answers = { acknowledge: true as boolean, mute: true as boolean, alarmFails: false };
+  const alarm = (name: string) => async () => {
+    calls.push(name);
+    if (answers.alarmFails) throw new Error('shell gone');
+  };
+  const channel: AlertChannel = {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    acknowledgeAlert: async (id) => (calls.push(`acknowledge:${id}`), answers.acknowledge),
+    muteAlert: async (id) => (calls.push(`mute:${id}`), answers.mute),
+    startAlarm: alarm('start'),
+    stopAlarm: alarm('stop'),
+    getEngineState: async () => null,
+  };
+  const emit = (event: AlertChannelEvent) => act(() => listeners.forEach((l) => l(event)));
+  return { channel, calls, answers, emit };
+}
+
+const at = (minute: number) => `2026-01-05T15:${String(minute).padStart(2, '0')}:00.000Z`;
+const engineAlert = (alertId: string, minute: number, extra: Partial<AlertState> = {}): AlertState => ({
+  alertId,
+  version: 1,
+  actions: ['mute', 'acknowledge', 'suppress'],
+  acknowledged: false,
+  sound: 'ringing',
+  detector: 'fire',
+  title: `Alert ${alertId}`,
+  location: null,
+  cameraId: null,
+  isSimulated: false,
+  startedAt: at(minute),
+  endedAt: null,
+  severity: 'high',
+  silencedBy: null,
+  ...extra,
+});
+const engine = (alerts: AlertState[], extra: Partial<AlertEngineState> = {}): AlertEngineState => ({
+  alerts: Object.fromEntries(alerts.map((a) => [a.alertId, a])),
+  policies: [],
+  engine: 'ok',
+  minClientVersion: null,
+  failSafe: false,
+  ...extra,
+});
+const popup = (id: string, minute: number, extra: Partial<PopupAlert> = {}): PopupAlert => ({
+  id,
+  type: 'fire',
+  title: `Alert ${id}`,
+  location: null,
+  cameraId: null,
+  isSimulated: false,
+  startedAt: at(minute),
+  endedAt: null,
+  severity: 'high',
+  acknowledged: false,
+  ...extra,
+});
+
+let shell: ReturnType<typeof fakeChannel>;
+
+/** Lets the channel's answers and the alarm requests that follow them settle. */
+const settle = () => act(async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+});
+
+function renderOverlay() {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={appTheme} defaultMode="light">
+        <AuthUIProvider>
+          <AlertOverlay />
+        </AuthUIProvider>
+      </ThemeProvider>
+    </QueryClientProvider>,
+  );
+}
+
+const cardOf = (id: string) => {
+  const found = screen.getAllByTestId('alert-modal').find((el) => el.getAttribute('data-alert-id') === id);
+  if (!found) throw new Error(`no card ${id}`);
+  return found;
+};
+const shownIds = () => screen.queryAllByTestId('alert-modal').map((el) => el.getAttribute('data-alert-id'));
+const press = (id: string, testId: string) => fireEvent.click(within(cardOf(id)).getByTestId(testId));
+const alarmCalls = () => shell.calls.filter((c) => c === 'start' || c === 'stop');
+const actions = (type: string) => probes.actions.filter((a) => a.type === type).map((a) => a.payload);
+
+beforeEach(() => {
+  probes.actions.length = 0;
+  shell = fakeChannel();
+  setAlertChannel(shell.channel);
+});
+afterEach(() => cleanup());
+
+describe('engine layer', () => {
+  it('mutes every alert that rings here with one press, and a new ringing alert starts the alarm again', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1), engineAlert('b', 2)]) });
+    await settle();
+    expect(shownIds()).toEqual(['b', 'a']);
+    expect(alarmCalls().at(-1)).toBe('start');
+
+    press('b', 'alert-stop-sound-button');
+    await settle();
+    expect(shell.calls.filter((c) => c.startsWith('mute:'))).toEqual(['mute:b', 'mute:a']);
+    expect(actions('alert_muted').map((p) => p.alertId)).toEqual(['b', 'a']);
+    expect(alarmCalls().at(-1)).toBe('stop');
+    expect(cardOf('a').getAttribute('data-sound-stopped')).toBe('true');
+
+    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1), engineAlert('b', 2), engineAlert('c', 3)]) });
+    await settle();
+    expect(shownIds()[0]).toBe('c');
+    expect(alarmCalls().at(-1)).toBe('start');
+  });
+
+  it('mutes an alert without the mute action at this station only', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engine([engineAlert('local', 1, { actions: ['acknowledge'] })]) });
+    await settle();
+    press('local', 'alert-stop-sound-button');
+    await settle();
+    expect(shell.calls.filter((c) => c.startsWith('mute:'))).toEqual([]);
+    expect(actions('alert_muted')).toHaveLength(1);
+    expect(alarmCalls().at(-1)).toBe('stop');
+  });
+
+  it('acknowledging a silent card while another rings keeps the alarm sounding', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engine([engineAlert('ringing', 1), engineAlert('silent', 2, { sound: 'silent', silencedBy: { reason: 'muted', label: 'Muted' } })]) });
+    await settle();
+    shell.calls.length = 0;
+    press('silent', 'alert-acknowledge-button');
+    await settle();
+    expect(shownIds()).toEqual(['ringing']);
+    // The card stops the alarm first; the overlay asks for it again at once.
+    expect(alarmCalls()).toEqual(['stop', 'start']);
+    expect(shell.calls).toContain('acknowledge:silent');
+  });
+
+  it('an acknowledge the edge did not record brings the card back with its message, and a retry works', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1, { sound: 'silent' })]) });
+    await settle();
+    shell.answers.acknowledge = false;
+    press('a', 'alert-acknowledge-button');
+    await settle();
+    expect(shownIds()).toEqual(['a']);
+    expect(within(cardOf('a')).getByTestId('alert-action-error').textContent).toBe('Could not acknowledge. Check the connection and try again.');
+
+    shell.answers.acknowledge = true;
+    press('a', 'alert-acknowledge-button');
+    await settle();
+    expect(shownIds()).toEqual([]);
+    expect(shell.calls.filter((c) => c.startsWith('acknowledge:'))).toEqual(['acknowledge:a', 'acknowledge:a']);
+  });
+
+  it('a mute the edge did not record keeps the sound stopped here and offers Mute again', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1)]) });
+    await settle();
+    shell.answers.mute = false;
+    press('a', 'alert-stop-sound-button');
+    await settle();
+    expect(alarmCalls().at(-1)).toBe('stop');
+    expect(cardOf('a').getAttribute('data-sound-stopped')).toBe('true');
+    expect(within(cardOf('a')).getByTestId('alert-action-error').textContent).toBe('Could not record the mute. Check the connection and try again.');
+    expect(within(cardOf('a')).getByTestId('alert-acknowledge-button')).toHaveProperty('disabled', false);
+
+    shell.answers.mute = true;
+    press('a', 'alert-stop-sound-button');
+    await settle();
+    expect(shell.calls.filter((c) => c.startsWith('mute:'))).toEqual(['mute:a', 'mute:a']);
+    expect(within(cardOf('a')).queryByTestId('alert-action-error')).toBeNull();
+    expect(within(cardOf('a')).queryByTestId('alert-stop-sound-button')).toBeNull();
+    expect(alarmCalls().at(-1)).toBe('stop');
+  });
+
+  it('three sound-stopped cards offer Close all on the front card, which closes them all', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engine(['a', 'b', 'c'].map((id, i) => engineAlert(id, i, { sound: 'silent' }))) });
+    await settle();
+    const buttons = screen.getAllByTestId('alert-close-all-button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Click to Close all (3) Alerts']);
+    fireEvent.click(buttons[0] as HTMLElement);
+    await settle();
+    expect(shownIds()).toEqual([]);
+    expect(actions('alerts_closed_all')).toEqual([{ count: 3 }]);
+    expect(actions('alert_closed').map((p) => [p.alertId, p.source])).toEqual([['c', 'close_all'], ['b', 'close_all'], ['a', 'close_all']]);
+  });
+
+  it('an alert removed and raised again rings and shows again', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1)]) });
+    await settle();
+    press('a', 'alert-stop-sound-button');
+    await settle();
+    shell.emit({ type: 'engine', data: engine([]) });
+    await settle();
+    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1)]) });
+    await settle();
+    expect(cardOf('a').getAttribute('data-sound-stopped')).toBe('false');
+    expect(alarmCalls().at(-1)).toBe('start');
+    // Reported once: the layer remembers what it reported.
+    expect(actions('alert_received')).toHaveLength(1);
+  });
+
+  it('an unknown severity renders with the calm look', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engine([engineAlert('odd', 1, { severity: 'catastrophic' })]) });
+    await settle();
+    expect(cardOf('odd').getAttribute('data-severity')).toBe('low');
+    expect(cardOf('odd').getAttribute('data-blinking')).toBe('false');
+  });
+});
+
+describe('switching layers', () => {
+  it('"degraded" in the middle of an alert keeps the cards, this station\'s mutes and the alarm', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engine([engineAlert('ringing', 1), engineAlert('muted', 2)]) });
+    await settle();
+    // Mute both, then a new alert rings.
+    press('muted', 'alert-stop-sound-button');
+    shell.emit({ type: 'engine', data: engine([engineAlert('ringing', 1), engineAlert('muted', 2), engineAlert('new', 3)]) });
+    await settle();
+    expect(alarmCalls().at(-1)).toBe('start');
+
+    shell.emit({ type: 'engine', data: engine([engineAlert('ringing', 1), engineAlert('muted', 2), engineAlert('new', 3)], { engine: 'degraded' }) });
+    await settle();
+    expect(shownIds().sort()).toEqual(['muted', 'new', 'ringing']);
+    expect(cardOf('muted').getAttribute('data-sound-stopped')).toBe('true');
+    expect(cardOf('new').getAttribute('data-sound-stopped')).toBe('false');
+    expect(alarmCalls().at(-1)).toBe('start');
+
+    // The older layer goes on: the mute of another station silences the last one.
+    shell.emit({ type: 'muted', data: { alertId: 'new' } });
+    await settle();
+    expect(cardOf('new').getAttribute('data-sound-stopped')).toBe('true');
+    expect(alarmCalls().at(-1)).toBe('stop');
+
+    // Back to the engine: what this station muted stays muted.
+    shell.emit({ type: 'engine', data: engine([engineAlert('ringing', 1), engineAlert('muted', 2), engineAlert('new', 3, { sound: 'silent' })]) });
+    await settle();
+    expect(shownIds().sort()).toEqual(['muted', 'new', 'ringing']);
+    expect(alarmCalls().at(-1)).toBe('stop');
+  });
+});
+
+describe('older layer', () => {
+  it('shows started alerts, stops for ended ones, and acknowledges through the list', async () => {
+    renderOverlay();
+    shell.emit({ type: 'started', data: popup('a', 1) });
+    await settle();
+    expect(shownIds()).toEqual(['a']);
+    expect(alarmCalls().at(-1)).toBe('start');
+    shell.emit({ type: 'ended', data: { alertId: 'a', endedAt: at(5) } });
+    await settle();
+    expect(alarmCalls().at(-1)).toBe('stop');
+
+    shell.answers.acknowledge = false;
+    press('a', 'alert-acknowledge-button');
+    await settle();
+    expect(shownIds()).toEqual(['a']);
+    expect(within(cardOf('a')).getByTestId('alert-action-error')).toBeTruthy();
+    shell.answers.acknowledge = true;
+    press('a', 'alert-acknowledge-button');
+    await settle();
+    expect(shownIds()).toEqual([]);
+  });
+
+  it('a failing alarm request never ends as an unhandled rejection', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      shell.answers.alarmFails = true;
+      renderOverlay();
+      shell.emit({ type: 'started', data: popup('a', 1) });
+      await settle();
+      press('a', 'alert-stop-sound-button');
+      await settle();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(alarmCalls()).toContain('start');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});

@@ -1,0 +1,15 @@
+// The mark at the top of every alert card.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { LogoIcon } from '../../core/icons/logo';
+
+export function AlertHeader() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: 'text.primary' }}>
+      <LogoIcon sx={{ fontSize: 20, color: 'text.primary' }} />
+      <Typography variant="lBold" component="span" color="text.primary">
+        Alert
+      </Typography>
+    </Box>
+  );
+}

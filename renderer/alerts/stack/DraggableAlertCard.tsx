@@ -1,0 +1,99 @@
+// One card of the alert stack at its depth: the front card is dragged by its
+// header row; a card behind is dragged anywhere and brought forward by a click.
+import { memo } from 'react';
+import { useDraggable } from '@dnd-kit/core';
+import Box from '@mui/material/Box';
+import type { PopupAlert } from '../../../shared/records';
+import { AlertModal } from '../card/AlertModal';
+import { shownOffset, type Offset } from './stack-model';
+
+export interface DraggableAlertCardProps {
+  alert: PopupAlert;
+  isForeground: boolean;
+  depth: number;
+  zIndex: number;
+  opacity: number;
+  position: Offset;
+  soundStopped: boolean;
+  suppressed: boolean;
+  silenceLabel: string | undefined;
+  actionError: string | undefined;
+  offerMute: boolean;
+  canOpenSuppressionModal: boolean;
+  closeAllCount: number | undefined;
+  onStopSound: () => void;
+  onOpenSuppressionModal?: (alertId: string) => void;
+  onAcknowledge: (alertId: string) => void;
+  onCloseAll: () => void;
+  onClickBackground: (alertId: string) => void;
+}
+
+function samePopupAlert(a: PopupAlert, b: PopupAlert): boolean {
+  return (Object.keys(a) as (keyof PopupAlert)[]).every((k) => a[k] === b[k]) && Object.keys(a).length === Object.keys(b).length;
+}
+
+/**
+ * The overlay rebuilds its alert records on every engine update; a card whose
+ * alert, place and state are unchanged is not drawn again, so a burst of
+ * updates costs one render of the cards that changed.
+ */
+export function sameCardProps(a: DraggableAlertCardProps, b: DraggableAlertCardProps): boolean {
+  for (const key of Object.keys(a) as (keyof DraggableAlertCardProps)[]) {
+    if (key === 'alert' || key === 'position') continue;
+    if (a[key] !== b[key]) return false;
+  }
+  return samePopupAlert(a.alert, b.alert) && a.position.x === b.position.x && a.position.y === b.position.y;
+}
+
+export const DraggableAlertCard = memo(function DraggableAlertCard(props: DraggableAlertCardProps) {
+  const { alert, isForeground, depth, zIndex, opacity, position } = props;
+  const { attributes, listeners, setNodeRef, transform, isDragging } = useDraggable({ id: alert.id });
+  const offset = shownOffset(position, { x: transform?.x ?? 0, y: transform?.y ?? 0 }, depth);
+  const dragHandleProps = isForeground ? { ...attributes, ...listeners } : undefined;
+  return (
+    <Box
+      ref={setNodeRef}
+      data-testid={`alert-stack-card-${alert.id}`}
+      data-depth={depth}
+      data-foreground={isForeground ? 'true' : 'false'}
+      sx={{
+        position: 'fixed',
+        left: '50%',
+        top: '50%',
+        zIndex,
+        opacity,
+        transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))`,
+        transition: isDragging ? 'none' : 'transform 0.2s ease, opacity 0.2s ease',
+      }}
+    >
+      <AlertModal
+        alert={alert}
+        soundStopped={props.soundStopped}
+        suppressed={props.suppressed}
+        silenceLabel={props.silenceLabel}
+        actionError={props.actionError}
+        offerMute={props.offerMute}
+        canOpenSuppressionModal={props.canOpenSuppressionModal}
+        closeAllCount={isForeground ? props.closeAllCount : undefined}
+        isForeground={isForeground}
+        onStopSound={props.onStopSound}
+        onOpenSuppressionModal={props.onOpenSuppressionModal ? () => props.onOpenSuppressionModal?.(alert.id) : undefined}
+        onAcknowledge={props.onAcknowledge}
+        onCloseAll={props.onCloseAll}
+        dragHandleProps={dragHandleProps}
+      />
+      {!isForeground && (
+        <Box
+          aria-hidden="true"
+          data-testid={`alert-stack-card-cover-${alert.id}`}
+          {...listeners}
+          {...attributes}
+          tabIndex={-1}
+          role={undefined}
+          onClick={() => props.onClickBackground(alert.id)}
+          sx={{ position: 'absolute', inset: 0, cursor: 'grab', backgroundColor: 'transparent' }}
+        />
+      )}
+    </Box>
+  );
+}, sameCardProps);
