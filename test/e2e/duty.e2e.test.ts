@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { raiseAlert } from '../../tools/edge-sim/routes/alerts';
-import { REPO_ROOT, startStation, startVirtualDisplay, type Station, type VirtualDisplay } from './harness';
+import { isShellPage, REPO_ROOT, startStation, startVirtualDisplay, type Station, type VirtualDisplay } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -108,11 +108,13 @@ describe.each(modes)('the main window ($mode)', ({ display: vd }) => {
   });
 
   it("refuses a page script's navigation to another origin, and its new windows; the station's page stays", async () => {
-    const pagesBefore = station.pages().length;
+    // The shell's own pages (the alarm's, opened by the alert before) may come and go meanwhile.
+    const pagesOfWindows = () => station.pages().filter((p) => !p.isClosed() && !isShellPage(p.url()));
+    const pagesBefore = pagesOfWindows();
     await page.evaluate((url) => {
       location.href = url;
     }, foreign.url);
-    await page.evaluate((url) => {
+    const refused = await page.evaluate((url) => {
       const opened = window.open(url, '_blank');
       const link = Object.assign(document.createElement('a'), { href: url, target: '_blank' });
       document.body.append(link);
@@ -120,13 +122,14 @@ describe.each(modes)('the main window ($mode)', ({ display: vd }) => {
       link.remove();
       return opened === null;
     }, `${foreign.url}popup`);
+    expect(refused).toBe(true);
     await expect.poll(() => station.readLog(), { timeout: 10_000 }).toMatch(/Navigation of the main window to http:\/\/127\.0\.0\.1:\d+ refused/);
     await sleep(500);
     expect(new URL(page.url()).origin).toBe(stationOrigin);
     expect(await page.evaluate(() => 'desktopApi' in window)).toBe(true);
     expect(foreign.hits).toEqual([]);
     await expect.poll(() => station.pages().filter((p) => !p.isClosed() && p.url().startsWith(foreign.url)).length, { timeout: 10_000 }).toBe(0);
-    expect(station.pages().filter((p) => !p.isClosed()).length).toBeLessThanOrEqual(pagesBefore);
+    expect(pagesOfWindows().filter((p) => !pagesBefore.includes(p)).map((p) => p.url())).toEqual([]);
   });
 
   it('an alert after a refused navigation still reaches the station page', async () => {

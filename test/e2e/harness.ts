@@ -103,7 +103,8 @@ async function until<T>(what: string, probe: () => T | null | undefined | Promis
   }
 }
 
-const isShellPage = (url: string) => url.includes('/__shell/') || url.startsWith('data:') || url === 'about:blank' || url.startsWith('chrome');
+/** The shell's own pages (its start and tray pages, the alarm's, a window's blank start): no window of the UI. */
+export const isShellPage = (url: string) => url.includes('/__shell/') || url.startsWith('data:') || url === 'about:blank' || url.startsWith('chrome');
 /** The About window shows its own page; the main window shows everything else of the UI. */
 const isAboutPage = (url: string) => /\/about\/(index\.html)?$/.test(new URL(url, 'http://x').pathname);
 
@@ -195,7 +196,7 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
     }
   };
   const findPage = (match: RegExp, timeoutMs = 30_000) =>
-    until(`a page matching ${match}`, () => pages().find((p) => match.test(p.url())), timeoutMs, exitedEarly);
+    until(`a page matching ${match}`, () => pages().find((p) => !p.isClosed() && match.test(p.url())), timeoutMs, exitedEarly);
 
   return {
     browser,
