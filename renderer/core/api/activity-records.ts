@@ -5,6 +5,8 @@ import { bool, fields, id, list, numOr, optList, optNum, optRecord, optText, par
 
 export type ActivitySeverity = 'alert' | 'attention' | 'routine';
 export type WorkStatus = 'none' | 'TO_DO' | 'RESOLVED';
+/** What a work-status update sends; a stored "TO_DO" reads as "unresolved", "RESOLVED" as "resolved". */
+export type WorkStatusUpdate = 'unresolved' | 'resolved';
 export type DisputeStatus = 'disputed' | 'dispute_approved' | 'dispute_rejected';
 
 export interface AisInfo {

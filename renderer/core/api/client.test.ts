@@ -47,10 +47,10 @@ describe('REST client and operations against the simulated edge', () => {
     expect(lastRequest()?.path).toBe('/api/v1/layouts');
     expect(lastRequest()?.query).toEqual({});
     const auth = { Authorization: `Bearer ${token}` };
-    await draftsControllerUpsert({ client, headers: auth, path: { formType: 'comment/v1', recordKey: 'act 1' }, body: { schemaVersion: 1, content: { text: 'hi' } }, throwOnError: true });
-    expect(lastRequest()?.path).toBe('/api/v1/drafts/comment%2Fv1/act%201');
-    const { data } = await draftsControllerList({ client, headers: auth, query: { formType: 'comment/v1' }, throwOnError: true });
-    expect(data.drafts).toEqual([expect.objectContaining({ formType: 'comment/v1', recordKey: 'act 1', content: { text: 'hi' } })]);
+    await draftsControllerUpsert({ client, headers: auth, path: { formType: 'activity-comment', recordKey: 'act 1/2' }, body: { schemaVersion: 1, content: { text: 'hi' } }, throwOnError: true });
+    expect(lastRequest()?.path).toBe('/api/v1/drafts/activity-comment/act%201%2F2');
+    const { data } = await draftsControllerList({ client, headers: auth, query: { formType: 'activity-comment' }, throwOnError: true });
+    expect(data.drafts).toEqual([expect.objectContaining({ formType: 'activity-comment', recordKey: 'act 1/2', content: { text: 'hi' } })]);
   });
 
   it('fails in the throwing style with the envelope, and resolves with it in the returning style', async () => {

@@ -27,7 +27,7 @@ import {
   type Dispute,
   type FormDraft,
   type SuggestedTimeZone,
-  type WorkStatus,
+  type WorkStatusUpdate,
 } from './activity-records';
 import { apiClient, type ApiReturn, type CallOptions, type HttpMethod, type ResponseParser } from './client';
 import {
@@ -174,7 +174,7 @@ export const activitiesControllerGetFacets = operation<{ body: ActivitySearchPar
 export const activitiesControllerMarkSeen = operation<{ body: { activityIds: string[] } }>({
   operation: 'activitiesControllerMarkSeen', method: 'POST', url: '/v1/activities/seen',
 });
-export const activitiesControllerUpdateStatus = operation<Path<'id'> & { body: { workStatus: WorkStatus } }>({
+export const activitiesControllerUpdateStatus = operation<Path<'id'> & { body: { workStatus: WorkStatusUpdate } }>({
   operation: 'activitiesControllerUpdateStatus', method: 'PATCH', url: '/v1/activities/{id}/status',
 });
 export const activitiesControllerDispute = operation<Path<'id'> & { body: DisputeBody }, { dispute: Dispute }>({

@@ -147,7 +147,7 @@ describe('signed in', () => {
     await waitFor(() => expect(result.current.activity.data?.dispute?.status).toBe('disputed'));
     const reads = requests('/api/v1/activities/act-010').length;
     await act(async () => {
-      await result.current.dispute.mutateAsync({ path: { id: 'act-010' }, body: { reason: 'false_positive', explanation: 'x' } }).catch(() => undefined);
+      await result.current.dispute.mutateAsync({ path: { id: 'act-010' }, body: { reason: 'other', explanation: 'x' } }).catch(() => undefined);
     });
     await waitFor(() => expect(result.current.dispute.error).toMatchObject({ error: { code: 'CONFLICT' } }));
     await waitFor(() => expect(requests('/api/v1/activities/act-010').length).toBe(reads + 1));

@@ -8,8 +8,9 @@ import { registerRestCameraRoutes } from './rest-cameras';
 import { registerRestExportRoutes } from './rest-exports';
 import { registerRestLayoutRoutes } from './rest-layouts';
 import { registerRestActivityRoutes } from './rest-activities';
+import { registerRestActivityCardRoutes } from './rest-activity-cards';
 import { registerRestAlertRoutes } from './rest-alerts';
 import { registerRestStationRoutes } from './rest-station';
 import { registerUserGuideRoutes } from './user-guide';
 
-export const routeModules: RouteModule[] = [registerAlertRoutes, registerCareRoutes, registerRestAuthRoutes, registerRestCameraRoutes, registerRestExportRoutes, registerRestLayoutRoutes, registerRestActivityRoutes, registerRestAlertRoutes, registerRestStationRoutes, registerMediaRoutes, registerUserGuideRoutes];
+export const routeModules: RouteModule[] = [registerAlertRoutes, registerCareRoutes, registerRestAuthRoutes, registerRestCameraRoutes, registerRestExportRoutes, registerRestLayoutRoutes, registerRestActivityRoutes, registerRestActivityCardRoutes, registerRestAlertRoutes, registerRestStationRoutes, registerMediaRoutes, registerUserGuideRoutes];

@@ -1,10 +1,10 @@
 // The activity log of the simulated edge: search with filters and two-way
 // cursors (and pages centred on an anchor), facets, the playback timeline,
-// seen marks per user, work status, disputes, reviews and comments.
+// seen marks per user (what a card changes is in rest-activity-cards.ts).
 import { apiError, json } from '../http';
 import type { EdgeSim } from '../server';
 import { collection } from '../store';
-import { DISPUTE_REASONS, navigationStatusAt, seedActivityStore, type SimActivity } from '../fixtures/activities';
+import { navigationStatusAt, seedActivityStore, type SimActivity } from '../fixtures/activities';
 import { CAMERAS } from '../fixtures/cameras';
 import { seedTimelineCases } from '../fixtures/timeline-cases';
 import type { SimUser } from '../fixtures/users';
@@ -26,7 +26,6 @@ function startOf(a: SimActivity): number {
   return ms;
 }
 
-const WORK_STATUSES = ['none', 'TO_DO', 'RESOLVED'];
 const WORK_STATUS_LABELS: Record<string, string> = { none: 'No status', TO_DO: 'To do', RESOLVED: 'Resolved', commented: 'Commented', disputed: 'Disputed' };
 const MAX_PAGE = 100;
 const MAX_TIMELINE = 500;
@@ -220,65 +219,6 @@ export const registerRestActivityRoutes: RouteModule = (ctx) => {
     if (!ids || !user) return badRequest('activityIds must be a list of ids');
     for (const a of activities(sim)) if (ids.includes(a.id)) a.seenBy.add(user.id);
     return json(204, undefined);
-  });
-
-  restRoute(ctx, 'PATCH /api/v1/activities/:id/status', (req, user) => {
-    const activity = find(req.params.id);
-    if (!activity) return notFound('No such activity');
-    const { workStatus } = bodyFields(req);
-    if (typeof workStatus !== 'string' || !WORK_STATUSES.includes(workStatus)) return badRequest(`workStatus must be one of ${WORK_STATUSES.join(', ')}`);
-    if (activity.workStatus !== workStatus) {
-      activity.workStatus = workStatus;
-      activity.comments.push({ id: `${activity.id}-c${activity.comments.length + 1}`, content: `Work status set to ${WORK_STATUS_LABELS[workStatus]} by ${user?.username}`, createdAt: new Date().toISOString(), isSystem: true });
-    }
-    return json(204, undefined);
-  });
-
-  restRoute(ctx, 'POST /api/v1/activities/:id/dispute', (req, user) => {
-    const activity = find(req.params.id);
-    if (!activity) return notFound('No such activity');
-    const { reason, explanation } = bodyFields(req);
-    if (typeof reason !== 'string' || !DISPUTE_REASONS.includes(reason)) return badRequest(`reason must be one of ${DISPUTE_REASONS.join(', ')}`);
-    if (typeof explanation !== 'string' || explanation.length > 500) return badRequest('explanation must be a text of at most 500 characters');
-    if (activity.dispute) return apiError(409, 'CONFLICT', 'The activity is already disputed');
-    activity.dispute = { status: 'disputed' };
-    activity.comments.push({
-      id: `${activity.id}-c${activity.comments.length + 1}`,
-      authorUsername: user?.username,
-      content: explanation,
-      createdAt: new Date().toISOString(),
-      isSystem: false,
-      disputeRequest: { submittedBy: user?.username ?? '', reasonLabel: reason.replace(/_/g, ' '), details: explanation },
-    });
-    return json(200, { dispute: activity.dispute });
-  });
-
-  restRoute(ctx, 'POST /api/v1/activities/:id/review', (req) => {
-    const activity = find(req.params.id);
-    if (!activity) return notFound('No such activity');
-    activity.reviewStatus = 'reviewed';
-    return json(204, undefined);
-  });
-
-  restRoute(ctx, 'GET /api/v1/activities/:id/comments', (req) => {
-    const activity = find(req.params.id);
-    return activity ? json(200, { comments: activity.comments }) : notFound('No such activity');
-  });
-
-  restRoute(ctx, 'POST /api/v1/activities/:id/comments', (req, user) => {
-    const activity = find(req.params.id);
-    if (!activity) return notFound('No such activity');
-    const { text } = bodyFields(req);
-    if (!isText(text) || text.length > 2_000) return badRequest('text must be a non-empty text of at most 2000 characters');
-    activity.comments.push({
-      id: `${activity.id}-c${activity.comments.length + 1}`,
-      authorUsername: user?.username,
-      authorEmail: user?.email ?? undefined,
-      content: text,
-      createdAt: new Date().toISOString(),
-      isSystem: false,
-    });
-    return json(201, undefined);
   });
 
   restRoute(ctx, 'GET /api/v1/activities/:id', (req, user) => {

@@ -1,11 +1,11 @@
-// The rest of the simulated edge's REST API: user-action events, edge issues
-// and the form drafts kept per user.
+// The rest of the simulated edge's REST API: user-action events and edge
+// issues (form drafts are in rest-activity-cards.ts).
 import { json } from '../http';
 import type { EdgeSim } from '../server';
 import { collection } from '../store';
 import { seedEdgeIssues } from '../fixtures/edge';
 import type { RouteModule } from './module';
-import { badRequest, bodyFields, isText, notFound, restRoute } from './rest-access';
+import { badRequest, bodyFields, isText, restRoute } from './rest-access';
 
 export interface ReceivedUserAction {
   at: number;
@@ -20,19 +20,6 @@ export function userActions(sim: EdgeSim): ReceivedUserAction[] {
 
 export function edgeIssues(sim: EdgeSim) {
   return collection(sim.store, 'rest.edge-issues', () => seedEdgeIssues(Date.now()));
-}
-
-interface SimDraft {
-  userId: string;
-  formType: string;
-  recordKey: string;
-  schemaVersion: number;
-  content: Record<string, unknown>;
-  updatedAt: string;
-}
-
-export function drafts(sim: EdgeSim): SimDraft[] {
-  return collection(sim.store, 'rest.drafts', () => []);
 }
 
 const EVENT_FIELDS = ['id', 'eventType', 'occurredAt', 'userId', 'sessionId', 'clientType', 'appVersion'];
@@ -58,32 +45,5 @@ export const registerRestStationRoutes: RouteModule = (ctx) => {
     const status = req.query.get('status');
     const names = req.query.get('issues')?.split(',').filter(Boolean);
     return json(200, edgeIssues(sim).filter((i) => (!status || i.status === status) && (!names || names.includes(i.alert))));
-  });
-
-  restRoute(ctx, 'GET /api/v1/drafts', (req, user) => {
-    const formType = req.query.get('formType');
-    if (!isText(formType)) return badRequest('formType is required');
-    const mine = drafts(sim).filter((d) => d.userId === user?.id && d.formType === formType);
-    return json(200, { drafts: mine.map(({ userId: _userId, ...d }) => d) });
-  });
-
-  restRoute(ctx, 'PUT /api/v1/drafts/:formType/:recordKey', (req, user) => {
-    const { schemaVersion, content } = bodyFields(req);
-    if (typeof schemaVersion !== 'number' || typeof content !== 'object' || content === null || Array.isArray(content)) return badRequest('schemaVersion and content are required');
-    const { formType = '', recordKey = '' } = req.params;
-    const list = drafts(sim);
-    const existing = list.find((d) => d.userId === user?.id && d.formType === formType && d.recordKey === recordKey);
-    const updatedAt = new Date().toISOString();
-    if (existing) Object.assign(existing, { schemaVersion, content, updatedAt });
-    else list.push({ userId: user?.id ?? '', formType, recordKey, schemaVersion, content: content as Record<string, unknown>, updatedAt });
-    return json(204, undefined);
-  });
-
-  restRoute(ctx, 'DELETE /api/v1/drafts/:formType/:recordKey', (req, user) => {
-    const list = drafts(sim);
-    const index = list.findIndex((d) => d.userId === user?.id && d.formType === req.params.formType && d.recordKey === req.params.recordKey);
-    if (index < 0) return notFound('No such draft');
-    list.splice(index, 1);
-    return json(204, undefined);
   });
 };
