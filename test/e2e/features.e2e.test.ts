@@ -17,6 +17,7 @@ import { buildFeedYaml, sha512Base64, type SimUpdateFeed } from '../../tools/edg
 import { alertEngine, removeAlert } from '../../tools/edge-sim/routes/alerts';
 import { FEATURE_ACCESS_MATRIX } from '../../tools/edge-sim/fixtures/users';
 import { REPO_ROOT, settingsFileName, startStation, type Station } from './harness';
+import { logIn as logInAs, logOut as logOutOf, type Credentials } from './session-steps';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
 const PRODUCTION = { apiPort: 30800, gatewayPort: 30808, tunnelPort: 30909 };
@@ -165,20 +166,8 @@ describe('a configured station', () => {
   const userActions = (sim: EdgeSim) =>
     sim.requests.filter((r) => r.path === '/api/v1/user-actions/batch').flatMap((r) => (r.body as { events?: { eventType: string; payload?: unknown }[] }).events ?? []);
 
-  async function logIn(who: { email: string; password: string }) {
-    await page.getByTestId('app-header-user-avatar').click();
-    await page.getByTestId('user-avatar-login').click();
-    await page.getByTestId('login-username').fill(who.email);
-    await page.getByTestId('login-password').fill(who.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('login-username').waitFor({ state: 'detached', timeout: 10_000 });
-  }
-
-  async function logOut() {
-    await page.getByTestId('app-header-user-avatar').click();
-    await page.getByTestId('user-avatar-logout').click();
-    await expect.poll(() => page.getByTestId('app-header-user-avatar').getAttribute('aria-label'), { timeout: 10_000 }).toBe('Account menu');
-  }
+  const logIn = (who: Credentials) => logInAs(page, who);
+  const logOut = () => logOutOf(page);
 
   const shownTabs = async () => (await page.getByTestId('app-header-nav').locator('[data-testid^="app-header-nav-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))));
 

@@ -1,4 +1,8 @@
-// STAND-IN: the alert-management drawer's host takes this place when the alert controls land.
+// Always mounted by the alert overlay; shows the drawer while the page-wide
+// store says "open", so every opening starts a new drawer.
+import { useAlertManagementDialogOpen } from '../../core/platform/alert-management-dialog';
+import { AlertManagementDrawer } from './AlertManagementDrawer';
+
 export function AlertManagementHost() {
-  return null;
+  return useAlertManagementDialogOpen() ? <AlertManagementDrawer /> : null;
 }

@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEdgeSim, type EdgeSim } from '../../../tools/edge-sim/server';
-import { alertManagement } from '../../../tools/edge-sim/routes/rest-alerts';
+import { alertManagement, suppressions } from '../../../tools/edge-sim/routes/rest-alerts';
 import { installAuthInterceptors } from '../api/auth-interceptors';
 import { apiClient } from '../api/client';
 import { authControllerLogin } from '../api/operations';
@@ -25,6 +25,11 @@ const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider 
 const requests = (path: string) => sim.requests.filter((r) => r.path === path);
 const HOUR = 3_600_000;
 const dayWindow = () => ({ from: new Date(Date.now() - 72 * HOUR).toISOString(), to: new Date().toISOString() });
+
+/** The simulated edge starts without suppressions; these tests want one listed. */
+function seedSuppression() {
+  suppressions(sim).push({ id: 'supp-1', alertType: 'ppe_missing', scope: 'camera', cameraId: 'cam-deck-aft', durationHours: 4, expiresAt: new Date(Date.now() + 3 * HOUR).toISOString(), createdAt: new Date(Date.now() - HOUR).toISOString(), cancelled: false });
+}
 
 async function signIn() {
   const { data } = await authControllerLogin({ body: { username: 'operator', password: 'operator-pass' }, throwOnError: true });
@@ -60,6 +65,7 @@ describe('cameras', () => {
 
 describe('a station with nobody logged in', () => {
   it('polls the suppressions every 5 s and sends none of the requests that need a login', async () => {
+    seedSuppression();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
     const { result } = renderHook(
       () => ({ suppressions: useAlertSuppressions(), layouts: useLayouts('user-operator', null), search: useActivitiesSearch(dayWindow()), drafts: useFormDrafts('comment') }),
@@ -116,6 +122,7 @@ describe('signed in', () => {
   });
 
   it('refreshes the suppression list after a new suppression', async () => {
+    seedSuppression();
     const { result } = renderHook(() => ({ list: useAlertSuppressions(), create: useCreateAlertSuppression() }), { wrapper });
     await waitFor(() => expect(result.current.list.data?.suppressions).toHaveLength(1));
     await act(() => result.current.create.mutateAsync({ body: { alertType: 'fire_smoke', scope: 'all', durationHours: 2 } }));

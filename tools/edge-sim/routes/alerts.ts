@@ -9,6 +9,7 @@ import { apiError, json } from '../http';
 import type { RouteModule } from './module';
 import type { EdgeSim } from '../server';
 import { collection } from '../store';
+import { silenceFor } from './alert-silence';
 
 /** One alert as the engine streams it: the record stations fold. */
 export type SimAlertState = AlertState;
@@ -93,12 +94,14 @@ export function raiseAlert(sim: EdgeSim, input: RaiseAlertInput = {}) {
   if (input.cameraId !== undefined) started.cameraId = input.cameraId;
   if (input.simulated) started.simulation = { enabled: true, source: 'edge-sim' };
   const engine = alertEngine(sim);
+  // Suppressions and alarm settings of the edge decide whether it rings.
+  const silencedBy = silenceFor(sim, { detector: type, cameraId: input.cameraId ?? null, isSimulated: Boolean(input.simulated) });
   const state: SimAlertState = {
     alertId,
     version: 1,
     actions: input.actions ?? ['mute', 'acknowledge', 'suppress'],
     acknowledged: false,
-    sound: 'ringing',
+    sound: silencedBy ? 'silent' : 'ringing',
     detector: type,
     title,
     location: input.location ?? null,
@@ -107,7 +110,7 @@ export function raiseAlert(sim: EdgeSim, input: RaiseAlertInput = {}) {
     startedAt,
     endedAt: null,
     severity,
-    silencedBy: null,
+    silencedBy,
   };
   engine.alerts.set(alertId, state);
   sim.gateway.emit('alerts.started', started);

@@ -1,26 +1,22 @@
 // Alert suppressions and alert management (per-detector alarm hours) of the
 // simulated edge. Acknowledge and mute are the alerts routes' own.
 import { randomUUID } from 'node:crypto';
-import { json } from '../http';
-import type { EdgeSim } from '../server';
-import { collection } from '../store';
-import { PERMITTED_DURATIONS_HOURS, seedDetectors, seedSuppressions, SUGGESTED_TIME_ZONE, type SimDetector, type SimSuppression } from '../fixtures/edge';
+import { apiError, json } from '../http';
+import { PERMITTED_DURATIONS_HOURS, SUGGESTED_TIME_ZONE, type SimDetector, type SimSuppression } from '../fixtures/edge';
+import { FEATURE_ACCESS_MATRIX, type SimUser } from '../fixtures/users';
+import { activeSuppressions, alertManagement, managementPolicies, matchingSuppression, suppressions } from './alert-silence';
+import { alertEngine, setPolicies, updateAlert } from './alerts';
 import type { RouteModule } from './module';
 import { badRequest, bodyFields, isText, notFound, restRoute } from './rest-access';
 
-export function suppressions(sim: EdgeSim): SimSuppression[] {
-  return collection(sim.store, 'rest.suppressions', () => seedSuppressions(Date.now()));
-}
+export { alertManagement, suppressions, type AlertManagementState } from './alert-silence';
 
-export interface AlertManagementState {
-  enabled: boolean;
-  detectors: SimDetector[];
-  /** Bodies of every accepted update, in order. */
-  updates: unknown[];
-}
+const WRITE_PERMISSION = 'alerts.management.write';
 
-export function alertManagement(sim: EdgeSim): AlertManagementState {
-  return collection(sim.store, 'rest.alert-management', () => ({ enabled: true, detectors: seedDetectors(), updates: [] }));
+/** Whether the user's role carries the right to change alarm settings. */
+function mayChangeAlarms(user: SimUser | null): boolean {
+  const entries = (FEATURE_ACCESS_MATRIX as Record<string, unknown>)[user?.role ?? 'user'];
+  return Array.isArray(entries) && (entries.includes('*') || entries.includes(WRITE_PERMISSION));
 }
 
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -37,7 +33,7 @@ function validTimeZone(zone: unknown): zone is string {
 
 export const registerRestAlertRoutes: RouteModule = (ctx) => {
   const { sim } = ctx;
-  const active = () => suppressions(sim).filter((s) => !s.cancelled && Date.parse(s.expiresAt) > Date.now());
+  const active = () => activeSuppressions(sim);
 
   restRoute(ctx, 'GET /api/v1/alert-suppressions', () =>
     json(200, { suppressions: active().map(({ cancelled: _cancelled, ...s }) => s), permittedDurationsHours: PERMITTED_DURATIONS_HOURS }),
@@ -62,6 +58,10 @@ export const registerRestAlertRoutes: RouteModule = (ctx) => {
     };
     if (scope === 'camera') created.cameraId = cameraId as string;
     suppressions(sim).push(created);
+    // Alerts of that type that ring now fall silent on every station.
+    for (const alert of alertEngine(sim).alerts.values()) {
+      if (alert.sound === 'ringing' && !alert.acknowledged && matchingSuppression([created], alert)) updateAlert(sim, alert.alertId, { sound: 'silent', silencedBy: { reason: 'suppressed', label: 'Suppressed' } });
+    }
     return json(201, { id: created.id });
   });
 
@@ -77,7 +77,8 @@ export const registerRestAlertRoutes: RouteModule = (ctx) => {
     return json(200, { enabled: state.enabled, detectors: state.detectors });
   });
 
-  restRoute(ctx, 'PUT /api/v1/alert-management', (req) => {
+  restRoute(ctx, 'PUT /api/v1/alert-management', (req, user) => {
+    if (!mayChangeAlarms(user)) return apiError(403, 'FORBIDDEN', 'Changing alarm settings needs the alert-management right');
     const body = bodyFields(req);
     const { changes, stationId, sessionId, clientType, appVersion } = body;
     if (!Array.isArray(changes) || !isText(stationId) || !isText(sessionId) || clientType !== 'dravik-app' || !isText(appVersion)) {
@@ -99,6 +100,7 @@ export const registerRestAlertRoutes: RouteModule = (ctx) => {
     }
     for (const [detector, setting] of applied) detector.setting = setting;
     state.updates.push(body);
+    setPolicies(sim, managementPolicies(sim));
     return json(200, { applied: applied.length });
   });
 
