@@ -74,6 +74,7 @@ describe('HLS fatal errors', () => {
     const instances: { listeners: Map<string, (e: unknown, d: ErrorData) => void>; started: number[]; destroyed: number; config: Partial<HlsConfig> }[] = [];
     class FakeHls implements HlsLike {
       static isSupported = () => true;
+      static DefaultConfig = Hls.DefaultConfig;
       listeners = new Map<string, (e: unknown, d: ErrorData) => void>();
       started: number[] = [];
       destroyed = 0;
