@@ -11,7 +11,7 @@ import { startEdgeSim, type EdgeSim } from '../tools/edge-sim/server';
 import { alertEngine } from '../tools/edge-sim/routes/alerts';
 import { REPO_ROOT, type Station } from '../test/e2e/harness';
 import { measureAlertPath, runStorm, type AlertPathRun } from './alerts';
-import { measureChromiumLaunch, measureStationColdStart, startStationTimed, type ColdStart } from './cold-start';
+import { runColdStarts, startStationTimed, type ColdStart } from './cold-start';
 import { installRecorder } from './page-recorder';
 import { probePage, probeShell, type PageProbe } from './probes';
 import { measureReducer } from './reducer';
@@ -143,20 +143,7 @@ export async function runBench(options: BenchOptions, progress: Progress = () =>
 
   const sim = await startEdgeSim();
   try {
-    const coldStarts: ColdStart[] = [];
-    const chromiumLaunchMs: number[] = [];
-    // Alternated, so that a slow spell of the machine weighs on both alike.
-    for (let i = 0; i < Math.max(options.coldStarts, options.chromiumLaunches); i += 1) {
-      if (i < options.chromiumLaunches) {
-        chromiumLaunchMs.push(await measureChromiumLaunch());
-        progress(`chromium launch ${i + 1}/${options.chromiumLaunches}: ${chromiumLaunchMs.at(-1)?.toFixed(0)} ms`);
-      }
-      if (i < options.coldStarts) {
-        sim.reset();
-        coldStarts.push(await measureStationColdStart(sim));
-        progress(`cold start ${i + 1}/${options.coldStarts}: ${coldStarts.at(-1)?.ms.toFixed(0)} ms`);
-      }
-    }
+    const { coldStarts, chromiumLaunchMs } = await runColdStarts(sim, options, progress);
 
     sim.reset();
     const { coldStart, station } = await startStationTimed(sim, { entry: ['--expose-gc', 'dist/main/index.js'], env: { E2E_FOCUS_WINDOW: 'true' } });

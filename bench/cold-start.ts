@@ -33,8 +33,40 @@ const WATCH_SCRIPT = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
+/** Where the time of a cold start goes: each milestone in ms after the shell process was started. */
+export interface ColdStartPhases {
+  /** The shell logged its first line (Node up, the shell's modules loaded). */
+  shellLoaded: number | null;
+  /** The UI origin answers. */
+  uiServed: number | null;
+  /** Chromium is up and driven. */
+  chromiumReady: number | null;
+  /** The main window's page has loaded (its load event ended). */
+  pageLoaded: number | null;
+  /** The UI's bundle has been evaluated (its entry ran). */
+  bundleEvaluated: number | null;
+  /** The first contentful paint of the main window. */
+  firstRender: number | null;
+  /** The first answer of the edge server reached the page. */
+  firstEdgeAnswer: number | null;
+  /** "Log in" shown and enabled: the home screen is interactive. */
+  loginEnabled: number;
+}
+
+export const COLD_START_PHASES: readonly [keyof ColdStartPhases, string][] = [
+  ['shellLoaded', "shell's modules loaded (first log line)"],
+  ['uiServed', 'UI served'],
+  ['chromiumReady', 'Chromium ready'],
+  ['pageLoaded', 'page loaded'],
+  ['bundleEvaluated', 'bundle evaluated'],
+  ['firstRender', 'first render'],
+  ['firstEdgeAnswer', 'first edge answer'],
+  ['loginEnabled', '"Log in" enabled'],
+];
+
 export interface ColdStart {
   ms: number;
+  phases?: ColdStartPhases;
   /** False when the page was already open before the watch was installed: then `ms` is an upper bound. */
   watched: boolean;
   chromiumVersion: string;
@@ -55,9 +87,45 @@ async function homeReadyAt(page: Page): Promise<{ at: number; watched: boolean }
   return (await handle.jsonValue()) as { at: number; watched: boolean };
 }
 
+/** The time (epoch ms) of the first main-log line matching, or null. */
+function logLineAt(log: string, pattern: RegExp): number | null {
+  for (const line of log.split('\n')) {
+    const m = /^\[([^\]]+)\] \[\w+\] (.*)$/.exec(line);
+    if (m && pattern.test(m[2] ?? '')) return Date.parse(m[1] ?? '');
+  }
+  return null;
+}
+
+/** The page's own milestones, in epoch ms (its clock is the machine's, like the log's). Plain text, so the bundler adds nothing to it. */
+const MILESTONES_SCRIPT = `((edge) => {
+  const at = (t) => (t === undefined || t <= 0 ? null : performance.timeOrigin + t);
+  const nav = performance.getEntriesByType('navigation')[0];
+  const bundle = performance.getEntriesByName('dravik:bundle-evaluated')[0];
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  const answers = performance.getEntriesByType('resource').filter((r) => r.name.startsWith(edge)).map((r) => r.responseEnd);
+  return {
+    pageLoaded: at(nav && nav.loadEventEnd),
+    bundleEvaluated: at(bundle && bundle.startTime),
+    firstRender: at(paint && paint.startTime),
+    firstEdgeAnswer: answers.length ? at(Math.min(...answers)) : null,
+  };
+})`;
+
+interface PageMilestones {
+  pageLoaded: number | null;
+  bundleEvaluated: number | null;
+  firstRender: number | null;
+  firstEdgeAnswer: number | null;
+}
+
+async function pageMilestones(page: Page, edgeOrigin: string): Promise<PageMilestones> {
+  return page.evaluate(`${MILESTONES_SCRIPT}(${JSON.stringify(edgeOrigin)})`);
+}
+
 /** Starts a station, measures, and hands it back running (the caller stops it). */
 export async function startStationTimed(sim: EdgeSim, options: StartStationOptions = {}): Promise<{ coldStart: ColdStart; station: Station }> {
   const started = nowMs();
+  const startedEpoch = Date.now();
   const station = await startStation({ ...options, sim });
   try {
     const context = station.browser.contexts()[0];
@@ -65,16 +133,48 @@ export async function startStationTimed(sim: EdgeSim, options: StartStationOptio
     const page = await station.mainPage(60_000);
     const ready = await homeReadyAt(page);
     const clock = await calibratePageClock(page);
-    return { coldStart: { ms: clock.toTestClock(ready.at) - started, watched: ready.watched, chromiumVersion: station.browser.version() }, station };
+    const ms = clock.toTestClock(ready.at) - started;
+    const log = station.readLog();
+    const since = (epoch: number | null) => (epoch === null || Number.isNaN(epoch) ? null : epoch - startedEpoch);
+    const marks = await pageMilestones(page, new URL(sim.apiBaseUrl).origin);
+    const phases: ColdStartPhases = {
+      shellLoaded: since(logLineAt(log, /./)),
+      uiServed: since(logLineAt(log, /^\[chromium\] UI served from/)),
+      chromiumReady: since(logLineAt(log, /^\[chromium\] Chromium ready/)),
+      pageLoaded: since(marks.pageLoaded),
+      bundleEvaluated: since(marks.bundleEvaluated),
+      firstRender: since(marks.firstRender),
+      firstEdgeAnswer: since(marks.firstEdgeAnswer),
+      loginEnabled: since(ready.at) ?? ms,
+    };
+    return { coldStart: { ms, phases, watched: ready.watched, chromiumVersion: station.browser.version() }, station };
   } catch (error) {
     await station.stop();
     throw error;
   }
 }
 
-export async function measureStationColdStart(sim: EdgeSim): Promise<ColdStart> {
-  const { coldStart, station } = await startStationTimed(sim);
-  await station.stop();
+/**
+ * The driver's code cache lives in an installed station's folder from its
+ * first start on; the benchmark's stations each get a fresh folder, so they
+ * share one cache folder instead, as restarts of one station would.
+ */
+let codeCacheDir: string | null = null;
+export function benchCodeCacheDir(): string {
+  codeCacheDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'dravik-bench-code-cache-'));
+  return codeCacheDir;
+}
+
+export async function measureStationColdStart(sim: EdgeSim, options: { fillCodeCache?: boolean } = {}): Promise<ColdStart> {
+  const { coldStart, station } = await startStationTimed(sim, { env: { DRAVIK_CODE_CACHE_DIR: benchCodeCacheDir() } });
+  try {
+    // The station writes the cache a little after its start, off the critical
+    // path: a station stopped at once would leave it empty.
+    const deadline = Date.now() + 15_000;
+    while (options.fillCodeCache && fs.readdirSync(benchCodeCacheDir()).length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  } finally {
+    await station.stop();
+  }
   return coldStart;
 }
 
@@ -104,4 +204,34 @@ export async function measureChromiumLaunch(): Promise<number> {
   } finally {
     fs.rmSync(profile, { recursive: true, force: true });
   }
+}
+
+export interface ColdStartRuns {
+  coldStarts: ColdStart[];
+  chromiumLaunchMs: number[];
+}
+
+/** Station cold starts and Chromium launches, alternated, after one unmeasured start that fills the code cache. */
+export async function runColdStarts(sim: EdgeSim, counts: { coldStarts: number; chromiumLaunches: number }, progress: (line: string) => void = () => {}): Promise<ColdStartRuns> {
+  const coldStarts: ColdStart[] = [];
+  const chromiumLaunchMs: number[] = [];
+  // One start first, unmeasured, when several are measured: it fills the code
+  // cache, as an installed station's first start does.
+  if (counts.coldStarts > 1) {
+    sim.reset();
+    await measureStationColdStart(sim, { fillCodeCache: true });
+  }
+  // Alternated, so that a slow spell of the machine weighs on both alike.
+  for (let i = 0; i < Math.max(counts.coldStarts, counts.chromiumLaunches); i += 1) {
+    if (i < counts.chromiumLaunches) {
+      chromiumLaunchMs.push(await measureChromiumLaunch());
+      progress(`chromium launch ${i + 1}/${counts.chromiumLaunches}: ${chromiumLaunchMs.at(-1)?.toFixed(0)} ms`);
+    }
+    if (i < counts.coldStarts) {
+      sim.reset();
+      coldStarts.push(await measureStationColdStart(sim));
+      progress(`cold start ${i + 1}/${counts.coldStarts}: ${coldStarts.at(-1)?.ms.toFixed(0)} ms`);
+    }
+  }
+  return { coldStarts, chromiumLaunchMs };
 }

@@ -4,6 +4,7 @@ import type { ShellListenerCounts } from '../main/automation/probe';
 import type { BenchResult, StormSample } from './bench';
 import { judgePopupChurn } from './popups';
 import { median, summarize } from './stats';
+import { COLD_START_PHASES } from './cold-start';
 
 export const HEAP_GROWTH_LIMIT = 0.1;
 
@@ -60,6 +61,35 @@ const listenerText = (counts: ShellListenerCounts | Record<string, number>) =>
     .map(([name, n]) => `${name} ${n}`)
     .join(', ');
 
+/** The cold-start rows alone (`npm run bench -- --only cold-start`). */
+export function formatColdStartReport(result: Pick<BenchResult, 'coldStarts' | 'chromiumLaunchMs'> & { date: string; machine: string; node: string; chromium: string }): string {
+  return [
+    `Cold start, ${result.date.slice(0, 10)}: ${result.machine}; Node ${result.node}; Chromium ${result.chromium}, headless.`,
+    '',
+    row(['figure', 'median', 'spread (min – max)', 'runs']),
+    row(['---', '---', '---', '---']),
+    ...coldStartRows(result),
+  ].join('\n');
+}
+
+function coldStartRows(result: Pick<BenchResult, 'coldStarts' | 'chromiumLaunchMs'>): string[] {
+  const cold = result.coldStarts.map((c) => c.ms);
+  return [
+    row(['cold start: shell process start → home screen interactive', ms(median(cold)), spread(cold, ms), String(cold.length)]),
+    row(['cold start: Chromium alone, same binary and switches → blank page', ms(median(result.chromiumLaunchMs)), spread(result.chromiumLaunchMs, ms), String(result.chromiumLaunchMs.length)]),
+    row(["cold start: the station's share (difference of the medians)", ms(median(cold) - median(result.chromiumLaunchMs)), '—', '—']),
+    ...coldStartPhaseRows(result),
+  ];
+}
+
+/** Where a cold start's time goes: the median of each milestone, in ms after the shell process started. */
+export function coldStartPhaseRows(result: Pick<BenchResult, 'coldStarts'>): string[] {
+  return COLD_START_PHASES.flatMap(([key, label]) => {
+    const values = result.coldStarts.map((c) => c.phases?.[key]).filter((v): v is number => typeof v === 'number');
+    return values.length ? [row([`cold start, breakdown: ${label}`, `at ${ms(median(values))}`, spread(values, ms), String(values.length)])] : [];
+  });
+}
+
 function popupRows(result: BenchResult): string[] {
   const { path, churn } = result.popups;
   const alerts = `${path.cardMs.length} alerts`;
@@ -93,7 +123,6 @@ export function formatReport(result: BenchResult): string {
   const { before, rounds } = result.storm;
   const verdict = judgeStorm(result);
   const last = rounds.at(-1);
-  const cold = result.coldStarts.map((c) => c.ms);
   const p50s = result.alertPath.map((r) => r.p50);
   const p99s = result.alertPath.map((r) => r.p99);
   const clockBound = Math.max(0, ...result.alertPath.map((r) => r.clockUncertaintyMs), result.popups.path.clockUncertaintyMs);
@@ -105,9 +134,7 @@ export function formatReport(result: BenchResult): string {
     '',
     row(['figure', 'median', 'spread (min – max)', 'runs']),
     row(['---', '---', '---', '---']),
-    row(['cold start: shell process start → home screen interactive', ms(median(cold)), spread(cold, ms), String(cold.length)]),
-    row(['cold start: Chromium alone, same binary and switches → blank page', ms(median(result.chromiumLaunchMs)), spread(result.chromiumLaunchMs, ms), String(result.chromiumLaunchMs.length)]),
-    row(["cold start: the station's share (difference of the medians)", ms(median(cold) - median(result.chromiumLaunchMs)), '—', '—']),
+    ...coldStartRows(result),
     row(['alert path p50: edge emits `alerts.started` → page receives `alert-started`', ms(median(p50s)), spread(p50s, ms), `${p50s.length} × ${o.alertsPerRun} alerts`]),
     row(['alert path p99', ms(median(p99s)), spread(p99s, ms), `${p99s.length} × ${o.alertsPerRun} alerts`]),
     ...popupRows(result),

@@ -7,22 +7,28 @@
 //   --only <name>  run one part (see PARTS below)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PROBE_LINE_PREFIX } from '../main/automation/probe';
 import { REPO_ROOT } from '../test/e2e/harness';
 import { FULL_RUN, REDUCED_RUN, runBench, runPopupBenchOnly } from './bench';
+import { runColdStarts } from './cold-start';
 import { judgePopupChurn } from './popups';
 import { LIVE_GRID_FULL, LIVE_GRID_REDUCED, formatLiveGridReport, runLiveGridBench } from './live-grid';
-import { formatPopupReport, formatReport, judgeStorm } from './report';
+import { formatColdStartReport, formatPopupReport, formatReport, judgeStorm } from './report';
 import { formatTimelineReport, runTimelineBench, TIMELINE_FULL_RUN, TIMELINE_REDUCED_RUN } from './timeline';
 import { FULL_PLAYBACK_RUN, REDUCED_PLAYBACK_RUN, formatPlaybackReport, runPlaybackBench } from './playback';
 import { ACTIVITIES_SCROLL_FULL, ACTIVITIES_SCROLL_REDUCED, formatActivitiesScrollReport, judgeActivitiesScroll, runActivitiesScrollBench } from './activities-scroll';
 import { MAX_LIST_CARDS } from '../renderer/activities/list/page-model';
+import { startEdgeSim } from '../tools/edge-sim/server';
 
 function builtShellIsCurrent(): boolean {
   const shell = path.join(REPO_ROOT, 'dist/main/index.js');
   if (!fs.existsSync(shell) || !fs.existsSync(path.join(REPO_ROOT, 'dist/renderer/index.html'))) return false;
-  return fs.readFileSync(shell, 'utf8').includes(PROBE_LINE_PREFIX);
+  // The shell is split into chunks: the probe may sit in any of them.
+  const chunks = path.join(REPO_ROOT, 'dist/main/chunks');
+  const files = [shell, ...(fs.existsSync(chunks) ? fs.readdirSync(chunks).filter((f) => f.endsWith('.js')).map((f) => path.join(chunks, f)) : [])];
+  return files.some((file) => fs.readFileSync(file, 'utf8').includes(PROBE_LINE_PREFIX));
 }
 
 const args = process.argv.slice(2);
@@ -70,6 +76,18 @@ const PARTS: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>>
 };
 /** Parts that a full run already covers, reachable on their own. */
 const ALONE: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>> = {
+  // The station's cold starts beside Chromium alone, with where the time goes.
+  'cold-start': async (reduced, say) => {
+    const sim = await startEdgeSim();
+    try {
+      const runs = await runColdStarts(sim, reduced ? REDUCED_RUN : FULL_RUN, say);
+      const machine = `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB`;
+      const report = { ...runs, date: new Date().toISOString(), machine, node: process.version, chromium: runs.coldStarts[0]?.chromiumVersion ?? 'unknown' };
+      return { report: formatColdStartReport(report), figures: report, failed: false };
+    } finally {
+      await sim.stop();
+    }
+  },
   // The pop-up figures (card and alarm times, the page's heap after many pop-ups), on a station of their own.
   popups: async (reduced, say) => {
     const popups = await runPopupBenchOnly(reduced ? REDUCED_RUN : FULL_RUN, say);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { APP_VERSION_CHANNEL, IPC_EVENTS, IPC_HANDLES, NAVIGATE_CHANNEL, OPEN_SETTINGS_CHANNEL } from '../shared/constants';
-import { BRIDGE_CONFIG_GLOBAL, BRIDGE_OPS, createDesktopApi, DESKTOP_API_MEMBERS, installBridge, WRITE_CHUNK_BYTES, type BridgeCall } from './bridge';
+import { BRIDGE_CONFIG_GLOBAL, BRIDGE_OPS, createDesktopApi, DESKTOP_API_MEMBERS, DRIVER_BINDINGS_GLOBAL, DRIVER_PROTOCOL_BINDING, installBridge, WRITE_CHUNK_BYTES, type BridgeCall } from './bridge';
 
 const requestMembers = DESKTOP_API_MEMBERS.filter((m) => m.kind === 'request');
 
@@ -142,5 +142,24 @@ describe('installBridge', () => {
     expect(s.__b).toBeUndefined();
     expect(s[BRIDGE_CONFIG_GLOBAL]).toBeUndefined();
     if (exposed) expect(await (s.desktopApi as { getVersion(): Promise<unknown> }).getVersion()).toBe('answer');
+  });
+
+  it("leaves no page-visible global from which the binding's name can be read", () => {
+    const s = scope('http://127.0.0.1:5000', 'self');
+    const delivered: unknown[] = [];
+    const registry = { _bindings: new Map([['__b', {}]]), deliverBindingResult: (a: unknown) => delivered.push(a), addBinding: vi.fn(), removeBinding: vi.fn() };
+    const carrier = () => undefined;
+    s[DRIVER_BINDINGS_GLOBAL] = registry;
+    s[DRIVER_PROTOCOL_BINDING] = carrier;
+    installBridge(s as never);
+
+    const visible = s[DRIVER_BINDINGS_GLOBAL] as Record<string, (...a: unknown[]) => void>;
+    expect(Object.keys(visible).sort()).toEqual(['addBinding', 'deliverBindingResult', 'removeBinding']);
+    expect(JSON.stringify(Object.values(s).filter((v) => typeof v === 'string'))).not.toContain('__b');
+    visible.deliverBindingResult!({ name: '__b', seq: 1, result: 'x' });
+    expect(delivered).toEqual([{ name: '__b', seq: 1, result: 'x' }]);
+    expect(() => Object.assign(s, { [DRIVER_PROTOCOL_BINDING]: () => 'sniffer' })).toThrow();
+    expect(s[DRIVER_PROTOCOL_BINDING]).toBe(carrier);
+    expect(() => Object.assign(s, { [DRIVER_BINDINGS_GLOBAL]: registry })).toThrow();
   });
 });

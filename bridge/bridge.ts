@@ -242,6 +242,49 @@ export function createDesktopApi(call: BridgeCall, env: Pick<BridgeConfig, 'sent
 
 type BridgeScope = typeof globalThis & Record<string, unknown>;
 
+/** Where the driver (Playwright) keeps its page bindings, by name, in every document. */
+export const DRIVER_BINDINGS_GLOBAL = '__playwright__binding__controller__';
+/** The driver's one protocol binding through which every page binding's call travels. */
+export const DRIVER_PROTOCOL_BINDING = '__playwright__binding__';
+
+interface DriverBindings {
+  deliverBindingResult(arg: unknown): void;
+  addBinding(name: string, noGlobal?: boolean): void;
+  removeBinding(name: string): void;
+}
+
+/**
+ * Keeps the shell's binding name out of what page scripts can read: the
+ * driver's binding registry (whose map is keyed by binding name) is replaced by
+ * a frozen stand-in that forwards only what the driver itself calls, and the
+ * protocol binding that carries each call (with the name in it) can no longer
+ * be wrapped by a page script.
+ */
+function hideDriverBindings(scope: BridgeScope): void {
+  const registry = scope[DRIVER_BINDINGS_GLOBAL] as Partial<DriverBindings> | undefined;
+  if (registry && typeof registry.deliverBindingResult === 'function' && typeof registry.addBinding === 'function' && typeof registry.removeBinding === 'function') {
+    const real = registry as DriverBindings;
+    const facade: DriverBindings = Object.freeze({
+      deliverBindingResult: (arg: unknown) => real.deliverBindingResult(arg),
+      addBinding: (name: string, noGlobal?: boolean) => real.addBinding(name, noGlobal),
+      removeBinding: (name: string) => real.removeBinding(name),
+    });
+    try {
+      Object.defineProperty(scope, DRIVER_BINDINGS_GLOBAL, { value: facade, writable: false, enumerable: false, configurable: false });
+    } catch {
+      // Already fixed in place by an earlier run in this document.
+    }
+  }
+  const carrier = scope[DRIVER_PROTOCOL_BINDING];
+  if (typeof carrier === 'function') {
+    try {
+      Object.defineProperty(scope, DRIVER_PROTOCOL_BINDING, { value: carrier, writable: false, enumerable: false, configurable: false });
+    } catch {
+      // as above
+    }
+  }
+}
+
 /** Runs in every frame of a bridged page; only the top frame on an allowed origin gets `desktopApi`. */
 export function installBridge(scope: BridgeScope): void {
   const config = scope[BRIDGE_CONFIG_GLOBAL] as BridgeConfig | undefined;
@@ -249,6 +292,7 @@ export function installBridge(scope: BridgeScope): void {
   if (!config) return;
   const binding = scope[config.binding];
   delete scope[config.binding];
+  hideDriverBindings(scope);
   if (typeof binding !== 'function') return;
   if (scope.top !== scope.window) return;
   if (!config.allowedOrigins.includes(scope.location.origin)) return;

@@ -1,89 +1,15 @@
-// Entry of the desktop shell: the platform, the main log file, then the load
-// order and (when the platform is ready) the ready sequence, wired to the
-// modules that own each step.
+// Entry of the desktop shell: the platform and the main log file first, then
+// Chromium's start (the longest step of a cold start) while the rest of the
+// shell loads (main/shell.ts: the load order and the ready sequence).
 import path from 'node:path';
-import { runLoadOrder, type LoadParts, type ShellParts } from './lifecycle/lifecycle';
 import { resolveUserDataDir } from './lifecycle/user-data';
-import { configureMainLogger, log, openMainLogFile } from './logging/logger';
-import { setupAlertLog, setupMediaDiagnosticsLog } from './logging/alert-log';
-import { IS_PACKAGED } from './packaged';
+import { openMainLogFile } from './logging/logger';
 import { createChromiumPlatform } from './platform/chromium/index';
-import { platform, setPlatform } from './platform/current';
-import { captureError, initSentry, logError, recordBreadcrumb, refreshVesselContext, sendStartupPing } from './reporting/sentry';
-import { applyBuildDefaults, getApiBaseUrl, isFirstRun, isLockdownMode, openConfigStore } from './settings/config';
-import { initializeWebSocket, shutdownWebSocket } from './alerts/gateway';
-import { stopAlarm } from './alarm/alarm';
-import { runDiagnosticSaveProbe } from './diagnostics/session';
-import { refreshTrayMenu } from './windows/tray';
-import { discoverEdgeOnFirstRun } from './discovery/edge-discovery';
-import { startEdgeWatchdog, stopEdgeWatchdog } from './discovery/edge-watchdog';
-import { registerIpcHandlers } from './handlers/register';
-import { startMetricsCollector, stopMetricsCollector } from './metrics/collector';
-import { cancelRendererRetry, handleRenderProcessGone } from './resilience/crash-recovery';
-import { isInstallerRunning } from './resilience/installer';
-import { cleanupResilience, initResilience } from './resilience/resilience';
-import { detectUpgradeMode, resetUpgradeMode } from './resilience/upgrade-mode';
-import { initAutoUpdate, stopUpdateTimer } from './update/auto-update';
-import { createMainWindow, getMainWindow, recreateMainWindow } from './windows/main-window';
-import { installAutomationProbe } from './automation/probe';
+import { setPlatform } from './platform/current';
 
 const userDataPath = resolveUserDataDir();
-setPlatform(createChromiumPlatform({ userDataPath }));
+const chromium = createChromiumPlatform({ userDataPath });
+setPlatform(chromium);
 openMainLogFile(path.join(userDataPath, 'logs'));
-// Automation mode only: lets the benchmark read the shell's heap and listener counts.
-installAutomationProbe();
-
-const load: LoadParts = {
-  isPackaged: IS_PACKAGED,
-  log,
-  openConfigStore: () => void openConfigStore(),
-  applyBuildDefaults: () => applyBuildDefaults(),
-  setupAlertLog: () => void setupAlertLog(),
-  setupMediaDiagnosticsLog: () => void setupMediaDiagnosticsLog(),
-  initSentry,
-  isInstallerRunning: () => isInstallerRunning({ platform: platform().app.platform, argv: platform().app.getArgv() }),
-  handleRenderProcessGone,
-};
-
-const shell: ShellParts = {
-  isDev: !IS_PACKAGED,
-  log,
-  recordBreadcrumb,
-  logError,
-  configureMainLogger: () => configureMainLogger({ captureError }),
-  detectUpgradeMode: () => detectUpgradeMode(),
-  registerIpcHandlers,
-  createMainWindow,
-  getMainWindow,
-  recreateMainWindow,
-  initResilience,
-  startEdgeWatchdog,
-  startMetricsCollector: (firstDelayMs) => (firstDelayMs === undefined ? startMetricsCollector() : startMetricsCollector(firstDelayMs)),
-  isFirstRun,
-  getApiBaseUrl,
-  discoverEdgeOnFirstRun,
-  initializeWebSocket,
-  refreshVesselContext,
-  sendStartupPing,
-  resetUpgradeMode,
-  initAutoUpdate,
-  // The probe starts and stops a session, so the tray's diagnostics item changes label.
-  runDiagnosticSaveProbe: () => runDiagnosticSaveProbe().finally(refreshTrayMenu),
-  isLockdownMode,
-  cancelRendererRetry,
-  stopEdgeWatchdog,
-  stopMetricsCollector,
-  stopAlarm,
-  shutdownWebSocket,
-  stopUpdateTimer,
-  cleanupResilience,
-};
-
-try {
-  await runLoadOrder(load, shell);
-} catch (error) {
-  // Nothing is up yet to recover with: say why and end, so a supervisor can start us again.
-  log.error('[startup] The shell could not load', error);
-  captureError(error, { context: 'app.load' });
-  platform().app.exit(1);
-}
+chromium.startEarly();
+await import('./shell');

@@ -1,3 +1,5 @@
 import { bootstrapRenderer } from './core/app/bootstrap';
 
+// The bundle has been evaluated: a mark for the cold-start benchmark's breakdown.
+performance.mark('dravik:bundle-evaluated');
 bootstrapRenderer();

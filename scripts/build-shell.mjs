@@ -1,10 +1,16 @@
 // Bundles the shell and the bridge script. The bundle is the "packaged" form of
 // the shell; running main/index.ts from sources (tsx) is development.
+import { rm } from 'node:fs/promises';
 import { build } from 'esbuild';
 
+// Split at the shell's dynamic import (main/index.ts), so that the packages
+// the rest of the shell needs load while Chromium starts, not before.
+await rm('dist/main', { recursive: true, force: true });
 await build({
-  entryPoints: ['main/index.ts'],
-  outfile: 'dist/main/index.js',
+  entryPoints: { index: 'main/index.ts' },
+  outdir: 'dist/main',
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks: the npm packages and Debian's Chromium
 # (and ffmpeg, which makes the simulated edge's test clips when they are missing,
-# and the fonts the guide's screenshots need).
+# and the fonts the guide's screenshots need), and for the headful window tests
+# a virtual display (xvfb) with a small window manager (openbox: minimising a
+# window needs one).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,6 +15,8 @@ fi
 need_apt=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need_apt+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || need_apt+=(ffmpeg)
+command -v Xvfb >/dev/null 2>&1 || need_apt+=(xvfb)
+command -v openbox >/dev/null 2>&1 || need_apt+=(openbox)
 # The training guide's Chinese and Hindi pages, as the tests' screenshots show them.
 for font in fonts-wqy-microhei fonts-lohit-deva; do
   dpkg -s "$font" >/dev/null 2>&1 || need_apt+=("$font")

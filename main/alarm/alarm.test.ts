@@ -2,7 +2,7 @@ import vm from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory/index';
 import { setClock, setPlatform } from '../platform/current';
-import { createFakeClock, type FakeClock } from '../time/clock';
+import { createFakeClock, type FakeClock } from '../../shared/clock';
 import { logError } from '../reporting/sentry';
 import { ALARM_AUDIO_ID, ALARM_PAGE_URL, ALARM_PLAYER_SCRIPT } from './alarm-page';
 import { BEEP_PERIOD_MS, MAX_PAGE_RECOVERIES, PLAY_ATTEMPT_BOUND_MS, resetAlarmForTests, runBeepSequence, startAlarm, stopAlarm } from './alarm';

@@ -14,7 +14,7 @@
 // the beep).
 import type { PlatformWindow } from '../platform/types';
 import { clock, platform } from '../platform/current';
-import type { TimerHandle } from '../time/clock';
+import type { TimerHandle } from '../../shared/clock';
 import { log } from '../logging/logger';
 import { logError } from '../reporting/sentry';
 import { ALARM_PAGE_URL, playerCallScript } from './alarm-page';

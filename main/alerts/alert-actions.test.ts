@@ -7,17 +7,17 @@ import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { alertRecords } from '../../tools/edge-sim/routes/alerts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
 import { setClock, setPlatform } from '../platform/current';
-import { createFakeClock, type FakeClock } from '../time/clock';
+import { createFakeClock, type FakeClock } from '../../shared/clock';
 import { getStoredStationId, openConfigStore, setApiBaseUrl, setAuthSession, setServicePorts, setStoredStationId, setWsUrl } from '../settings/config';
 import { setupAlertLog } from '../logging/alert-log';
 import { captureError } from '../reporting/sentry';
-import { getMainWindow } from '../windows/main-window';
+import { getMainWindow } from '../windows/window-registry';
 import type { AuthSession } from '../../shared/records';
 import { getStationId, resetStationIdForTests } from './station-id';
 import { getConnectionStatus, initializeWebSocket, resetGatewayForTests } from './gateway';
 import { acknowledgeAlert, getAlertGatewayBaseUrl, muteAlertForStation, recordAlertMute, triggerTestAlert, triggerTestAlertForUser } from './alert-actions';
 
-vi.mock('../windows/main-window', () => ({ getMainWindow: vi.fn(() => null), showMainWindow: vi.fn() }));
+vi.mock('../windows/window-registry', async (original) => ({ ...(await original<typeof import('../windows/window-registry')>()), getMainWindow: vi.fn(() => null), showMainWindow: vi.fn() }));
 vi.mock('../reporting/sentry', () => ({ logError: vi.fn(), captureError: vi.fn(), recordBreadcrumb: vi.fn() }));
 
 let sim: EdgeSim;

@@ -6,7 +6,7 @@ import { getApiBaseUrl, getAuthSession, getServicePorts, getUserId, getWsUrl, no
 import { log } from '../logging/logger';
 import { captureError, recordBreadcrumb } from '../reporting/sentry';
 import { clock, platform } from '../platform/current';
-import { getMainWindow } from '../windows/main-window';
+import { getMainWindow } from '../windows/window-registry';
 import { muteAlert as emitAlertMuted } from './gateway';
 import { getStationId } from './station-id';
 import { logAlertAcknowledged } from './alert-log-lines';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertEngineState, AlertState } from '../../shared/records';
-import { isValidAlertState, parseAlertIdMessage, parseAlertStartedMessage, reduceAlertEngineState, toPopupAlert, type AlertEngineEvent } from './engine-state';
+import { isValidAlertState, parseAlertIdMessage, parseAlertStartedMessage, popupAlertOfState, reduceAlertEngineState, toPopupAlert, type AlertEngineEvent } from './engine-state';
+import { createAlertAuditMemory } from './alert-log-lines';
 
 const alert = (alertId: string, version: number, extra: Partial<AlertState> = {}): AlertState =>
   ({ alertId, version, actions: ['mute'], acknowledged: false, sound: 'ringing', title: `t-${alertId}`, ...extra }) as AlertState;
@@ -179,5 +180,20 @@ describe('alerts.started → PopupAlert', () => {
   it('ended and muted messages need a text alert id', () => {
     expect(parseAlertIdMessage({ alertId: 'a', endedAt: 'x', extra: 1 })).toEqual({ ok: true, message: { alertId: 'a', endedAt: 'x', extra: 1 } });
     for (const bad of [null, {}, { alertId: 3 }, 'a']) expect(parseAlertIdMessage(bad).ok).toBe(false);
+  });
+});
+
+describe('the audit memory of logged alerts', () => {
+  it('answers true once per id, and past its limit forgets the oldest', () => {
+    const memory = createAlertAuditMemory(2);
+    expect(['a', 'a', 'b', 'c', 'b', 'a'].map((id) => memory.firstSighting(id))).toEqual([true, false, true, true, false, true]);
+    expect(memory.size()).toBe(2);
+  });
+});
+
+describe('an engine alert in its pop-up form', () => {
+  it('reads the unchecked fields defensively', () => {
+    const alert = { alertId: 'x', version: 1, actions: [], detector: 'fire', title: 7, cameraId: 'c', isSimulated: 'yes', acknowledged: true } as unknown as AlertState;
+    expect(popupAlertOfState(alert)).toEqual({ id: 'x', type: 'fire', title: '', location: null, cameraId: 'c', isSimulated: false, startedAt: '', endedAt: null, severity: '', acknowledged: true });
   });
 });

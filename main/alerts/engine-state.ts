@@ -188,6 +188,30 @@ export function toPopupAlert(message: AlertStartedMessage): PopupAlert {
   };
 }
 
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/**
+ * An alert of the engine's state in its pop-up form, for the audit line of an
+ * alert first seen in a snapshot. The engine's fields are passed on unchecked,
+ * so each is read defensively.
+ */
+export function popupAlertOfState(alert: AlertState): PopupAlert {
+  const fields = alert as unknown as Record<string, unknown>;
+  return {
+    id: alert.alertId,
+    type: textOr(fields.detector, ''),
+    title: textOr(fields.title, ''),
+    location: textOrNull(fields.location),
+    cameraId: textOrNull(fields.cameraId),
+    isSimulated: fields.isSimulated === true,
+    startedAt: textOr(fields.startedAt, ''),
+    endedAt: textOrNull(fields.endedAt),
+    severity: textOr(fields.severity, ''),
+    acknowledged: fields.acknowledged === true,
+  };
+}
+
 /** `alerts.ended` and `alerts.muted` travel on unchanged; they only need an alert id the page can key on. */
 export function parseAlertIdMessage<T extends AlertEndedMessage | AlertMutedMessage>(payload: unknown): ParsedMessage<T> {
   return typeof field(payload, 'alertId') === 'string' ? { ok: true, message: payload as T } : { ok: false, error: 'message without an alert id' };

@@ -6,28 +6,16 @@ import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { alertEngine, raiseAlert, severGateway } from '../../tools/edge-sim/routes/alerts';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory/index';
 import { setClock, setPlatform } from '../platform/current';
-import { createFakeClock, type FakeClock } from '../time/clock';
+import { createFakeClock, type FakeClock } from '../../shared/clock';
 import { openConfigStore, setWsUrl } from '../settings/config';
 import { setupAlertLog } from '../logging/alert-log';
-import { getMainWindow, showMainWindow } from '../windows/main-window';
+import { getMainWindow, showMainWindow } from '../windows/window-registry';
 import type { AlertEngineState, PopupAlert } from '../../shared/records';
 import { resetStationIdForTests } from './station-id';
-import {
-  BACKGROUND_RESUME_DELAY_MS,
-  getAlertEngineState,
-  getConnectionStatus,
-  getSocket,
-  initializeWebSocket,
-  muteAlert,
-  reconnectWebSocket,
-  resetGatewayForTests,
-  restoreWindowForAttention,
-  sendToRenderer,
-  shutdownWebSocket,
-  toStationLabel,
-} from './gateway';
+import { BACKGROUND_RESUME_DELAY_MS, getAlertEngineState, getConnectionStatus, getSocket, initializeWebSocket, muteAlert, reconnectWebSocket, resetGatewayForTests, restoreWindowForAttention, shutdownWebSocket, toStationLabel } from './gateway';
+import { sendToRenderer } from '../windows/window-registry';
 
-vi.mock('../windows/main-window', () => ({ getMainWindow: vi.fn(() => null), showMainWindow: vi.fn() }));
+vi.mock('../windows/window-registry', async (original) => ({ ...(await original<typeof import('../windows/window-registry')>()), getMainWindow: vi.fn(() => null), showMainWindow: vi.fn() }));
 
 let sim: EdgeSim;
 let memory: MemoryPlatform;
@@ -124,6 +112,23 @@ describe('alert gateway client against the simulated edge', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('a1');
     expect(engineStates(win)[1]!.alerts.a1).toMatchObject({ version: 1, sound: 'ringing' });
+  });
+
+  it('an alert first seen in a snapshot gets one ALERT_RECEIVED line, marked, and none again after reconnecting', async () => {
+    raiseAlert(sim, { alertId: 'while-away', type: 'fire', title: 'Fire', cameraId: 'cam-1', startedAt: '2025-03-01T10:00:00.000Z' });
+    initializeWebSocket(win);
+    await until(() => engineStates(win).length === 1, 'snapshot');
+    raiseAlert(sim, { alertId: 'live' });
+    await until(() => sentOn(win, 'alert-started').length === 1, 'the live alert');
+    reconnectWebSocket(win);
+    await until(() => engineStates(win).filter((s) => s && Object.keys(s.alerts).length === 2).length >= 2, 'the second snapshot');
+    const lines = fs.readFileSync(path.join(dir, 'logs', 'alerts.log'), 'utf8').split('\n').filter((l) => l.includes('ALERT_RECEIVED'));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain("id: 'while-away'");
+    expect(lines[0]).toContain("seenIn: 'snapshot'");
+    expect(lines[0]).toContain("title: 'Fire'");
+    expect(lines[1]).toContain("id: 'live'");
+    expect(lines[1]).not.toContain('seenIn');
   });
 
   it('sends nothing for engine events that change nothing, and drops malformed payloads without failing', async () => {
@@ -274,15 +279,47 @@ describe('closing the main window does not leave the station deaf', () => {
 });
 
 describe('sends and window restores are guarded', () => {
-  it('a missing, destroyed or dying window is skipped without failing', () => {
+  it('a missing, destroyed or dying window is skipped without failing', async () => {
     const gone = newMainWindow();
     gone.destroy();
     const dying = { ...newMainWindow(), isDestroyed: () => false, send: () => { throw new Error('Object has been destroyed'); } };
     const broken = { ...newMainWindow(), isDestroyed: () => false, send: () => { throw new Error('boom'); } };
-    for (const target of [null, undefined, gone, dying, broken]) {
+    const unreadable = { ...newMainWindow(), isDestroyed: () => false, readState: () => Promise.reject(new Error('no window system')), restore: () => { throw new Error('Object has been destroyed'); } };
+    for (const target of [null, undefined, gone, dying, broken, unreadable]) {
       expect(() => sendToRenderer(target, 'alert-started', {})).not.toThrow();
-      expect(() => restoreWindowForAttention(target, 'incoming alert')).not.toThrow();
+      await expect(restoreWindowForAttention(target, 'incoming alert')).resolves.toBeUndefined();
     }
+  });
+
+  // The remembered answers (isMinimized, isVisible, isFocused) lag behind what the
+  // user just did; the window's real state decides.
+  it.each([
+    { state: 'minimised', put: (w: MemoryWindow) => w.minimize(), restored: true },
+    { state: 'hidden', put: (w: MemoryWindow) => w.hide(), restored: true },
+    { state: 'behind another window', put: () => newMainWindow().focus(), restored: true },
+    { state: 'already in front', put: (w: MemoryWindow) => w.focus(), restored: false },
+  ])('$state, though the remembered state still says "in front": restored $restored', async ({ put, restored }) => {
+    win.focus();
+    const stale = { ...win, isMinimized: () => false, isVisible: () => true, isFocused: () => true };
+    put(win);
+    memory.control.clearCalls();
+    await restoreWindowForAttention(stale, 'incoming alert');
+    expect(await win.readState()).toEqual({ minimized: false, visible: true, focused: true });
+    expect(memory.control.callsNamed('window.focus').length > 0).toBe(restored);
+  });
+
+  it('for an alert the window is brought to the front even when it reads as in front', async () => {
+    win.focus();
+    memory.control.clearCalls();
+    await restoreWindowForAttention(win, 'incoming alert', { front: true });
+    expect(memory.control.callsNamed('window.focus')).toHaveLength(1);
+  });
+
+  it('an unreadable window state counts as minimised: the window is restored, shown and focused', async () => {
+    win.minimize();
+    const unreadable = { ...win, readState: () => Promise.reject(new Error('no answer')) };
+    await restoreWindowForAttention(unreadable, 'incoming alert');
+    expect(await win.readState()).toEqual({ minimized: false, visible: true, focused: true });
   });
 
   it.each([
@@ -292,11 +329,11 @@ describe('sends and window restores are guarded', () => {
     ['true', 'on', true],
     ['true', '0', false],
     ['false', undefined, true],
-  ])('E2E_MODE=%s E2E_FOCUS_WINDOW=%s → restored: %s', (mode, focus, restored) => {
+  ])('E2E_MODE=%s E2E_FOCUS_WINDOW=%s → restored: %s', async (mode, focus, restored) => {
     vi.stubEnv('E2E_MODE', mode);
     vi.stubEnv('E2E_FOCUS_WINDOW', focus);
     win.minimize();
-    restoreWindowForAttention(win, 'incoming alert');
+    await restoreWindowForAttention(win, 'incoming alert');
     expect(!win.isMinimized() && win.isFocused()).toBe(restored);
     vi.unstubAllEnvs();
   });

@@ -14,15 +14,15 @@ import { hostname } from 'node:os';
 import { io, type Socket } from 'socket.io-client';
 import { IPC_EVENTS, SOCKET_EVENTS } from '../../shared/constants';
 import type { AlertEngineState, ConnectionStatus } from '../../shared/records';
-import type { PlatformWindow } from '../platform/types';
+import type { PlatformWindow, WindowFacts } from '../platform/types';
 import { clock, platform } from '../platform/current';
-import type { TimerHandle } from '../time/clock';
+import type { TimerHandle } from '../../shared/clock';
 import { getWsUrl, toSocketTarget } from '../settings/config';
 import { log } from '../logging/logger';
 import { captureError, recordBreadcrumb } from '../reporting/sentry';
-import { getMainWindow, showMainWindow } from '../windows/main-window';
-import { parseAlertIdMessage, parseAlertStartedMessage, reduceAlertEngineState, toPopupAlert, type AlertEngineEventType } from './engine-state';
-import { logAlertReceived } from './alert-log-lines';
+import { getMainWindow, isLiveWindow, sendToRenderer, showMainWindow, withLiveWindow } from '../windows/window-registry';
+import { parseAlertIdMessage, parseAlertStartedMessage, popupAlertOfState, reduceAlertEngineState, toPopupAlert, type AlertEngineEventType } from './engine-state';
+import { createAlertAuditMemory, logAlertReceived } from './alert-log-lines';
 import { getStationId } from './station-id';
 
 export const CLIENT_TYPE = 'dravik-app';
@@ -83,6 +83,8 @@ const fresh = (): GatewayState => ({
 });
 
 let state: GatewayState = fresh();
+/** Alerts already in alerts.log, across reconnections (for the whole run). */
+const audited = createAlertAuditMemory();
 
 /** The description of an error value: message, text, JSON text, or plain text form. */
 export function describeError(error: unknown): string {
@@ -109,29 +111,7 @@ export function buildGatewayAuth(): GatewayAuth {
   return auth;
 }
 
-const isLive = (window: PlatformWindow | null | undefined): window is PlatformWindow => Boolean(window && !window.isDestroyed());
-
-function isDestroyedError(error: unknown): boolean {
-  return /object has been destroyed/i.test(describeError(error));
-}
-
-/** Runs `act` on a live window; a window or page that is gone is logged and skipped, never thrown. */
-function guarded(window: PlatformWindow | null | undefined, label: string, act: (window: PlatformWindow) => void): void {
-  if (!isLive(window)) {
-    log.info(`${label} skipped: main window or its page is unavailable`);
-    return;
-  }
-  try {
-    act(window);
-  } catch (error) {
-    if (isDestroyedError(error)) log.warn(`${label} skipped: window was destroyed during the handler`);
-    else log.error(`${label} failed:`, error);
-  }
-}
-
-export function sendToRenderer(window: PlatformWindow | null | undefined, channel: string, payload?: unknown): void {
-  guarded(window, `IPC send (${channel})`, (w) => (payload === undefined ? w.send(channel) : w.send(channel, payload)));
-}
+const isLive = isLiveWindow;
 
 function isWindowFocusAllowed(): boolean {
   if (process.env.E2E_MODE !== 'true') return true;
@@ -139,11 +119,14 @@ function isWindowFocusAllowed(): boolean {
 }
 
 /**
- * Shows and focuses the window when it is minimised or hidden. With
+ * Shows and focuses the window when it is minimised, hidden or behind other
+ * windows, judged by the window's real state at this moment (a remembered
+ * state may not have caught up with a window the user just minimised). With
  * `recreate`, a main window that is gone is built again (an alert must be seen
- * even after the window was closed in lockdown).
+ * even after the window was closed in lockdown); with `front`, the window is
+ * brought to the front in any case. Never rejects.
  */
-export function restoreWindowForAttention(window: PlatformWindow | null | undefined, reason: string, options: { recreate?: boolean } = {}): void {
+export async function restoreWindowForAttention(window: PlatformWindow | null | undefined, reason: string, options: { recreate?: boolean; front?: boolean } = {}): Promise<void> {
   if (!isWindowFocusAllowed()) return;
   if (!isLive(window) && options.recreate) {
     log.info(`Main window is gone; bringing it back due to ${reason}`);
@@ -156,12 +139,24 @@ export function restoreWindowForAttention(window: PlatformWindow | null | undefi
     if (isLive(main)) state.window = main;
     return;
   }
-  guarded(window, `Window restore (${reason})`, (w) => {
-    if (!w.isMinimized() && w.isVisible()) return;
-    if (w.isMinimized()) w.restore();
+  const label = `Window restore (${reason})`;
+  let facts: WindowFacts | null = null;
+  try {
+    facts = isLive(window) ? await window.readState() : null;
+  } catch (error) {
+    // Unknown state: bring the window up all the same.
+    log.warn(`${label}: could not read the window state:`, error);
+  }
+  const away = !facts || facts.minimized || !facts.visible || !facts.focused;
+  withLiveWindow(window, label, (w) => {
+    // An alert always brings the window to the front: whether it is behind
+    // another window cannot be read reliably everywhere, and raising a window
+    // already in front changes nothing.
+    if (!away && !options.front) return;
+    if (!facts || facts.minimized) w.restore();
     w.show();
     w.focus();
-    log.info(`Window restored due to ${reason}`);
+    if (away) log.info(`Window restored due to ${reason}`);
   });
 }
 
@@ -230,7 +225,7 @@ function bindHandlers(socket: Socket, url: string): BoundHandlers {
     } else {
       recordBreadcrumb('WebSocket connected', 'ws', 'info', { url });
     }
-    restoreWindowForAttention(targetWindow(), 'WebSocket connection');
+    void restoreWindowForAttention(targetWindow(), 'WebSocket connection');
     send(IPC_EVENTS.CONNECTION_STATUS, 'connected' satisfies ConnectionStatus);
   };
   const onConnection = (payload: unknown) => {
@@ -248,9 +243,9 @@ function bindHandlers(socket: Socket, url: string): BoundHandlers {
     recordBreadcrumb('Alert started', 'alert', 'info', { alertId: parsed.message.alertId, type: parsed.message.type });
     const popup = toPopupAlert(parsed.message);
     log.info('Received alert started:', popup);
-    logAlertReceived(popup);
+    if (audited.firstSighting(popup.id)) logAlertReceived(popup);
     const previous = targetWindow();
-    restoreWindowForAttention(previous, 'incoming alert', { recreate: true });
+    void restoreWindowForAttention(previous, 'incoming alert', { recreate: true, front: true });
     const current = targetWindow();
     if (current && current !== previous && !isLive(previous)) {
       // The window rebuilt for this alert is still loading its page: hand the alert over once the page is there.
@@ -278,6 +273,10 @@ function bindHandlers(socket: Socket, url: string): BoundHandlers {
     const engine = typeof payload === 'object' && payload !== null ? (payload as { engine?: unknown }).engine : undefined;
     log.info(`Received alert engine snapshot: ${Array.isArray(alerts) ? alerts.length : 0} alert(s), engine ${String(engine)}`);
     fold('snapshot', SOCKET_EVENTS.ALERTS_SNAPSHOT, payload);
+    // Alerts that started while the station was not connected are first seen here.
+    for (const alert of Object.values(state.engineState?.alerts ?? {})) {
+      if (audited.firstSighting(alert.alertId)) logAlertReceived(popupAlertOfState(alert), 'snapshot');
+    }
   };
   const onDisconnect = (reason: unknown) => {
     const text = typeof reason === 'string' && reason ? reason : 'unknown';
@@ -459,4 +458,5 @@ export function resetGatewayForTests(): void {
   disconnectWebSocket('test reset');
   clock().clearTimeout(state.resumeTimer);
   state = fresh();
+  audited.clear();
 }

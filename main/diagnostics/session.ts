@@ -7,11 +7,11 @@ import { cpus, freemem, totalmem } from 'node:os';
 import { IPC_EVENTS } from '../../shared/constants';
 import type { DiagnosticAppState, DiagnosticRendererMetrics } from '../../shared/records';
 import { clock, platform } from '../platform/current';
-import type { TimerHandle } from '../time/clock';
+import type { TimerHandle } from '../../shared/clock';
 import { log } from '../logging/logger';
 import { captureError } from '../reporting/sentry';
-import { sendToRenderer } from '../alerts/gateway';
-import { getMainWindow } from '../windows/main-window';
+import { sendToRenderer } from '../windows/window-registry';
+import { getMainWindow } from '../windows/window-registry';
 
 export const DIAGNOSTIC_SAMPLE_PERIOD_MS = 5000;
 /** CPU times closer together than this say nothing useful about load. */

@@ -22,7 +22,8 @@ import {
 } from '../settings/config';
 import { log } from '../logging/logger';
 import { restartSentry } from '../reporting/sentry';
-import { initializeWebSocket, reconnectWebSocket, sendToRenderer } from '../alerts/gateway';
+import { initializeWebSocket, reconnectWebSocket } from '../alerts/gateway';
+import { sendToRenderer } from '../windows/window-registry';
 
 /** What to store; a field left out keeps its stored value. */
 export interface EdgeBinding {

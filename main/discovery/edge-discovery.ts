@@ -12,7 +12,7 @@ import type { PlatformWindow } from '../platform/types';
 import { log } from '../logging/logger';
 import { logError, refreshVesselContext, sendStartupPing } from '../reporting/sentry';
 import { resetUpgradeMode } from '../resilience/upgrade-mode';
-import { getMainWindow } from '../windows/main-window';
+import { getMainWindow } from '../windows/window-registry';
 import { initAutoUpdate } from '../update/auto-update';
 import { applyEdgeBinding, bindingChangedSince, captureBindingSnapshot } from './edge-binding';
 import { scanSubnetForEdge } from './scan';

@@ -7,7 +7,7 @@
 import { isIPv4 } from 'node:net';
 import type { PlatformWindow } from '../platform/types';
 import { clock } from '../platform/current';
-import type { TimerHandle } from '../time/clock';
+import type { TimerHandle } from '../../shared/clock';
 import { getApiBaseUrl, getEdgeVesselName, getFrigateBaseUrl, getMediaBaseUrl, getServerAddress, getWsUrl, setEdgeVesselName } from '../settings/config';
 import { log } from '../logging/logger';
 import { logError, recordBreadcrumb, refreshVesselContext } from '../reporting/sentry';

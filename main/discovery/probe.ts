@@ -3,7 +3,7 @@
 // "no edge here".
 import { request } from 'node:http';
 import { clock } from '../platform/current';
-import type { TimerHandle } from '../time/clock';
+import type { TimerHandle } from '../../shared/clock';
 import { isProbeAllowed } from './discovery-config';
 
 /** A probe gives up after this long without any activity on the connection. */

@@ -27,7 +27,8 @@ import {
   setLiveViewLayout,
 } from '../settings/config';
 import { acknowledgeAlert, muteAlert, triggerTestAlertForUser } from '../alerts/alert-actions';
-import { getAlertEngineState, getConnectionStatus, sendToRenderer } from '../alerts/gateway';
+import { getAlertEngineState, getConnectionStatus } from '../alerts/gateway';
+import { sendToRenderer } from '../windows/window-registry';
 import { getStationId } from '../alerts/station-id';
 import { runBeepSequence, startAlarm, stopAlarm } from '../alarm/alarm';
 import {
@@ -41,7 +42,7 @@ import { applyEdgeBinding, type EdgeBinding, type EdgeBindingEffects } from '../
 import { resetEdgeReconnectBackoff } from '../discovery/edge-watchdog';
 import { checkForUpdates, getUpdateStatus, installUpdate, openDownloadPage } from '../update/auto-update';
 import { openAboutWindow } from '../windows/about-window';
-import { getMainWindow, isLiveWindow } from '../windows/main-window';
+import { getMainWindow, isLiveWindow } from '../windows/window-registry';
 import { refreshTrayMenu } from '../windows/tray';
 import { listRemovableDrives, showSaveDialog, writeApprovedFile } from './usb-save';
 

@@ -10,7 +10,7 @@ import type { RemovableDrive, SaveDialogFilter, SaveDialogOptions } from '../../
 import { log } from '../logging/logger';
 import { hasPlatform, platform } from '../platform/current';
 import { getSystemTools } from '../platform/system-tools/index';
-import { getMainWindow, isLiveWindow } from '../windows/main-window';
+import { getMainWindow, isLiveWindow } from '../windows/window-registry';
 
 let lastApprovedSavePath: string | null = null;
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/current';
-import { createFakeClock, createRealClock, type FakeClock } from '../time/clock';
+import { createFakeClock, createRealClock, type FakeClock } from '../../shared/clock';
 import { alertLog, alertLogArchiveCapBytes, setupAlertLog } from './alert-log';
 import { EventEmitter } from 'node:events';
 import { closeMainLogFile, configureMainLogger, guardConsoleStreams, handleUncaughtException, handleUnhandledRejection, log, openMainLogFile, resetConsoleForTests } from './logger';

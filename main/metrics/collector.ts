@@ -5,7 +5,7 @@
 import { hostname } from 'node:os';
 import * as si from 'systeminformation';
 import { clock } from '../platform/current';
-import type { TimerHandle } from '../time/clock';
+import type { TimerHandle } from '../../shared/clock';
 import { getApiBaseUrl, getMetricsIntervalOverride } from '../settings/config';
 import { log } from '../logging/logger';
 import { captureError } from '../reporting/sentry';

@@ -1,7 +1,7 @@
 // The platform and clock the shell runs on: set once at start-up (or by a test),
 // read by every shell module when it acts.
 import type { DesktopPlatform } from './types';
-import { createRealClock, type Clock } from '../time/clock';
+import { createRealClock, type Clock } from '../../shared/clock';
 
 let currentPlatform: DesktopPlatform | null = null;
 let currentClock: Clock = createRealClock();

@@ -145,7 +145,11 @@ export function createSingleInstanceLock(options: SingleInstanceOptions): Single
     }
   };
 
+  // One answer per process until the lock is released: a second request must
+  // not hand this launch's command line to the running instance again.
+  let answer: Promise<boolean> | null = null;
   const release = () => {
+    answer = null;
     if (!server) return;
     const closing = server;
     server = null;
@@ -174,15 +178,14 @@ export function createSingleInstanceLock(options: SingleInstanceOptions): Single
     return false;
   }
 
-  async function request(): Promise<boolean> {
-    if (server) return true;
-    try {
-      return await take();
-    } catch (error) {
+  function request(): Promise<boolean> {
+    if (server) return Promise.resolve(true);
+    answer ??= take().catch((error: unknown) => {
       // A lock that cannot be set up must not keep the station from starting.
       log.error('[singleInstance] Single-instance lock unavailable, running without it:', error);
       return true;
-    }
+    });
+    return answer;
   }
 
   return {

@@ -34,6 +34,15 @@ export interface RenderProcessGoneDetails {
   exitCode: number;
 }
 
+/** What a window really is now, read from the window system (not a remembered value). */
+export interface WindowFacts {
+  minimized: boolean;
+  /** Shown: not hidden and not minimised. */
+  visible: boolean;
+  /** In front, with the keyboard focus. */
+  focused: boolean;
+}
+
 export interface PlatformWindow {
   readonly id: number;
   readonly kind: WindowOptions['kind'];
@@ -42,6 +51,11 @@ export interface PlatformWindow {
   isMinimized(): boolean;
   isMaximized(): boolean;
   isFocused(): boolean;
+  /**
+   * Reads the window's state from the window system. The `is…` answers above
+   * may lag behind what the user just did to the window; this does not.
+   */
+  readState(): Promise<WindowFacts>;
   show(): void;
   hide(): void;
   focus(): void;

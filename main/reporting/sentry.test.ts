@@ -9,7 +9,7 @@ import { log } from '../logging/logger';
 import { setClock, setPlatform } from '../platform/current';
 import { createMemoryPlatform } from '../platform/memory/index';
 import { openConfigStore, setApiBaseUrl, setAuthSession, setServerAddress, setServicePorts } from '../settings/config';
-import { createFakeClock, createRealClock } from '../time/clock';
+import { createFakeClock, createRealClock } from '../../shared/clock';
 import * as reporting from './sentry';
 
 let sim: EdgeSim;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryWindow } from '../platform/memory/index';
 import { getRendererCrashState } from '../settings/config';
-import { createMainWindow, getMainWindow } from '../windows/main-window';
+import { createMainWindow } from '../windows/main-window';
+import { getMainWindow } from '../windows/window-registry';
 import { setUpStation, type TestStation } from '../windows/test-setup';
 import { setUpgradeMode } from './upgrade-mode';
 import {

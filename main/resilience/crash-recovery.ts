@@ -5,11 +5,12 @@
 // survives the relaunches this policy causes.
 import type { PlatformWindow, RenderProcessGoneDetails } from '../platform/types';
 import { clock, platform } from '../platform/current';
-import type { TimerHandle } from '../time/clock';
+import type { TimerHandle } from '../../shared/clock';
 import { getRendererCrashState, setRendererCrashState, type RendererCrashState } from '../settings/config';
 import { log } from '../logging/logger';
 import { captureError, flushSentry, recordBreadcrumb } from '../reporting/sentry';
-import { getMainWindow, recreateMainWindow } from '../windows/main-window';
+import { recreateMainWindow } from '../windows/main-window';
+import { getMainWindow } from '../windows/window-registry';
 import { isUpgradeMode } from './upgrade-mode';
 
 /** Crashes closer together than this belong to one episode. */

@@ -6,7 +6,7 @@ import { log } from '../logging/logger';
 import { clock, platform } from '../platform/current';
 import type { CancellableEvent, PlatformWindow } from '../platform/types';
 import { getSystemTools } from '../platform/system-tools/index';
-import type { TimerHandle } from '../time/clock';
+import type { TimerHandle } from '../../shared/clock';
 import { isLockdownMode } from '../settings/config';
 import { createTray, destroyTray } from '../windows/tray';
 import { isUpgradeMode } from './upgrade-mode';

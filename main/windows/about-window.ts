@@ -3,7 +3,7 @@ import { APP_VERSION_CHANNEL } from '../../shared/constants';
 import { log } from '../logging/logger';
 import { platform } from '../platform/current';
 import type { PlatformWindow } from '../platform/types';
-import { uiPageUrl, windowIconPath } from './main-window';
+import { uiPageUrl, windowIconPath } from './ui-pages';
 
 export const ABOUT_WINDOW_WIDTH = 360;
 export const ABOUT_WINDOW_HEIGHT = 320;

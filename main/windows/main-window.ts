@@ -2,54 +2,17 @@
 // window (a closed window reports itself destroyed) until the window is
 // rebuilt, so every user checks liveness before acting on it.
 import path from 'node:path';
-import { DEV_SERVER_URL } from '../../shared/constants';
 import { log } from '../logging/logger';
 import { platform } from '../platform/current';
 import type { MenuItem, PlatformWindow } from '../platform/types';
 import { isFirstRun, isLockdownMode } from '../settings/config';
 import { initializeWebSocket, shutdownWebSocket } from '../alerts/gateway';
 import { initResilience, resetResilienceState } from '../resilience/resilience';
+import { getMainWindow, setMainWindow, setMainWindowRebuilder } from './window-registry';
+import { APP_TITLE, resolveDevServerUrl, uiPageUrl, windowIconPath } from './ui-pages';
 
 export const MAIN_WINDOW_WIDTH = 1200;
 export const MAIN_WINDOW_HEIGHT = 800;
-export const APP_TITLE = 'Dravik Desktop App';
-
-let mainWindow: PlatformWindow | null = null;
-
-export function isLiveWindow(win: PlatformWindow | null | undefined): win is PlatformWindow {
-  return win !== null && win !== undefined && !win.isDestroyed();
-}
-
-/** The window and tray icon, under the application folder. */
-export function windowIconPath(): string {
-  return path.join(platform().app.getAppPath(), 'build', 'icons', 'icon.png');
-}
-
-/** The development address of the UI: the port variables (1 to 65535) on loopback, else the Vite default. */
-export function resolveDevServerUrl(env: NodeJS.ProcessEnv = process.env): string {
-  const names = ['RENDERER_DEV_SERVER_PORT', 'E2E_DEV_SERVER_PORT'] as const;
-  const name = names.find((n) => env[n]?.trim());
-  if (!name) return DEV_SERVER_URL;
-  const value = env[name]!.trim();
-  const port = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    log.warn(`Invalid ${name} value "${value}": expected a whole number in the range 1-65535; falling back to ${DEV_SERVER_URL}`);
-    return DEV_SERVER_URL;
-  }
-  return `http://127.0.0.1:${port}`;
-}
-
-/** A page of the UI: from the shell's own origin when packaged, from the dev server in development. */
-export function uiPageUrl(page: 'index.html' | 'about/index.html'): string {
-  const app = platform().app;
-  if (app.isPackaged) return new URL(page, app.getUiBaseUrl()).toString();
-  const base = `${resolveDevServerUrl().replace(/\/+$/, '')}/`;
-  return page === 'index.html' ? base : new URL(page, base).toString();
-}
-
-export function getMainWindow(): PlatformWindow | null {
-  return mainWindow;
-}
 
 export function installApplicationMenu(): void {
   const edit: MenuItem = {
@@ -77,7 +40,7 @@ export function createMainWindow(): PlatformWindow {
     show: !kiosk,
     title: APP_TITLE,
   });
-  mainWindow = win;
+  setMainWindow(win);
 
   if (kiosk) {
     win.setAlwaysOnTop(true, 'screen-saver');
@@ -116,7 +79,7 @@ export function createMainWindow(): PlatformWindow {
 export function recreateMainWindow(): PlatformWindow {
   log.info('Recreating main window');
   resetResilienceState();
-  const previous = mainWindow;
+  const previous = getMainWindow();
   const win = createMainWindow();
   if (previous && previous !== win && !previous.isDestroyed()) previous.destroy();
   if (!win.isDestroyed()) {
@@ -126,24 +89,4 @@ export function recreateMainWindow(): PlatformWindow {
   return win;
 }
 
-/** Brings the main window up (tray actions, the tray's double-click), building a new one when it is gone. */
-export function showMainWindow(): void {
-  log.info('Attempting to show window from tray');
-  if (!isLiveWindow(mainWindow)) {
-    log.info('Window is destroyed or null, recreating...');
-    recreateMainWindow();
-  }
-  const win = mainWindow;
-  if (isLiveWindow(win)) {
-    log.info('Showing and focusing window');
-    win.show();
-    win.focus();
-  } else {
-    log.error('Failed to get valid window');
-  }
-}
-
-/** Tests only: forget the window. */
-export function resetMainWindowForTests(): void {
-  mainWindow = null;
-}
+setMainWindowRebuilder(recreateMainWindow);

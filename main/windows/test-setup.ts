@@ -9,7 +9,7 @@ import { log } from '../logging/logger';
 import { setClock, setPlatform } from '../platform/current';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory/index';
 import { createFakeSystemTools, setSystemTools, type FakeSystemTools, type FakeSystemToolsOptions } from '../platform/system-tools/index';
-import { createFakeClock, createRealClock, type FakeClock } from '../time/clock';
+import { createFakeClock, createRealClock, type FakeClock } from '../../shared/clock';
 import { openConfigStore, type AppConfig, type ConfigStore } from '../settings/config';
 import { resetGatewayForTests } from '../alerts/gateway';
 import { resetDiagnosticsForTests } from '../diagnostics/session';
@@ -17,7 +17,7 @@ import { resetUsbSaveForTests } from '../handlers/usb-save';
 import { cleanupResilience, resetResilienceState } from '../resilience/resilience';
 import { setUpgradeMode } from '../resilience/upgrade-mode';
 import { resetAboutWindowForTests } from './about-window';
-import { resetMainWindowForTests } from './main-window';
+import { resetMainWindowForTests } from './window-registry';
 
 export interface TestStation {
   platform: MemoryPlatform;

@@ -5,11 +5,12 @@ import { log } from '../logging/logger';
 import { platform } from '../platform/current';
 import type { MenuItem, PlatformTray } from '../platform/types';
 import { isLockdownMode } from '../settings/config';
-import { sendToRenderer } from '../alerts/gateway';
+import { sendToRenderer } from './window-registry';
 import { triggerTestAlertForUser } from '../alerts/alert-actions';
 import { isDiagnosticRunning, startDiagnosticSession, stopDiagnosticSession } from '../diagnostics/session';
 import { openAboutWindow } from './about-window';
-import { APP_TITLE, getMainWindow, isLiveWindow, showMainWindow, windowIconPath } from './main-window';
+import { getMainWindow, isLiveWindow, showMainWindow } from './window-registry';
+import { APP_TITLE, windowIconPath } from './ui-pages';
 
 let tray: PlatformTray | null = null;
 

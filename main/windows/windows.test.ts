@@ -3,7 +3,9 @@ import type { MemoryWindow } from '../platform/memory/index';
 import { getSocket } from '../alerts/gateway';
 import { isDiagnosticRunning } from '../diagnostics/session';
 import { openAboutWindow } from './about-window';
-import { createMainWindow, getMainWindow, resolveDevServerUrl } from './main-window';
+import { createMainWindow } from './main-window';
+import { getMainWindow } from './window-registry';
+import { resolveDevServerUrl } from './ui-pages';
 import { createTray } from './tray';
 import { setUpStation, type TestStation, type TestStationOptions } from './test-setup';
 

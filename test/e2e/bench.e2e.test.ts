@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { REDUCED_RUN, runBench } from '../../bench/bench';
 import { formatReport, judgeStorm } from '../../bench/report';
+import { COLD_START_PHASES } from '../../bench/cold-start';
 import { formatTimelineReport, runTimelineBench, TIMELINE_REDUCED_RUN } from '../../bench/timeline';
 import { ACTIVITIES_SCROLL_REDUCED, formatActivitiesScrollReport, runActivitiesScrollBench } from '../../bench/activities-scroll';
 import { MAX_LIST_CARDS } from '../../renderer/activities/list/page-model';
@@ -18,6 +19,13 @@ describe('the benchmark, reduced', () => {
     expect(chromium).toBeGreaterThan(0);
     expect(cold?.ms).toBeGreaterThan(chromium ?? Infinity);
     expect(result.chromium).toMatch(/^\d+\./);
+    // Its breakdown: every milestone seen, in the order a start goes through them.
+    const p = cold?.phases;
+    const order = [p?.shellLoaded, p?.uiServed, p?.chromiumReady, p?.pageLoaded, p?.loginEnabled];
+    for (const at of order) expect(at).toBeGreaterThan(0);
+    expect([...order].sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(order);
+    for (const at of [p?.bundleEvaluated, p?.firstRender, p?.firstEdgeAnswer]) expect(at).toBeGreaterThan(p?.chromiumReady ?? Infinity);
+    expect(p?.bundleEvaluated).toBeLessThanOrEqual(p?.loginEnabled ?? 0);
 
     // Alert path: one latency per alert, none earlier than its emission (within the clock's bound).
     const [path] = result.alertPath;
@@ -51,9 +59,11 @@ describe('the benchmark, reduced', () => {
     expect(churn.after.heapUsed).toBeGreaterThan(0);
 
     const table = formatReport(result);
+    expect(table).toContain('cold start, breakdown: Chromium ready');
+    expect(table).toContain('cold start, breakdown: "Log in" enabled');
     expect(table).toMatch(/\| alert path p99: → pop-up card first painted \(aim: under 150 ms\) \| \d/);
     expect(table).not.toContain('n/a');
-    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(19);
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(19 + COLD_START_PHASES.length);
     expect(table).toContain('Requirements met');
   }, 300_000);
 });

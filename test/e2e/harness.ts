@@ -27,6 +27,14 @@ export interface StartStationOptions {
   entry?: string[];
   /** A user-data folder to reuse (it is then not removed on stop). */
   userDataDir?: string;
+  /** Close the read ends of the station's output pipes at once (a launcher that went away). */
+  closeOutput?: boolean;
+  /**
+   * A hard limit on the station's life: past it, the station's whole process
+   * group gets SIGKILL from a parent of its own (coreutils' `timeout`), which
+   * holds even when the test runner itself dies.
+   */
+  killAfterMs?: number;
 }
 
 export interface Station {
@@ -95,7 +103,8 @@ async function until<T>(what: string, probe: () => T | null | undefined | Promis
   }
 }
 
-const isShellPage = (url: string) => url.includes('/__shell/') || url.startsWith('data:') || url === 'about:blank' || url.startsWith('chrome');
+/** The shell's own pages (its start and tray pages, the alarm's, a window's blank start): no window of the UI. */
+export const isShellPage = (url: string) => url.includes('/__shell/') || url.startsWith('data:') || url === 'about:blank' || url.startsWith('chrome');
 /** The About window shows its own page; the main window shows everything else of the UI. */
 const isAboutPage = (url: string) => /\/about\/(index\.html)?$/.test(new URL(url, 'http://x').pathname);
 
@@ -126,10 +135,22 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   // A variable given as undefined is one the station must not see.
   for (const [key, value] of Object.entries(env)) if (value === undefined) delete env[key];
   const nodeArgs = entry[0]?.endsWith('.ts') ? ['--import', 'tsx', ...entry] : entry;
-  const child = spawn(process.execPath, [...nodeArgs, ...(options.args ?? [])], { cwd: REPO_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const command = [process.execPath, ...nodeArgs, ...(options.args ?? [])];
+  if (options.killAfterMs !== undefined) {
+    const timeout = findProgram('timeout');
+    if (!timeout) throw new Error('killAfterMs needs coreutils\' timeout on PATH');
+    // `timeout` signals its whole process group, which the station leads (detached).
+    command.unshift(timeout, '--signal=KILL', `${Math.ceil(options.killAfterMs / 1000)}s`);
+  }
+  const [program = process.execPath, ...programArgs] = command;
+  const child = spawn(program, programArgs, { cwd: REPO_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  if (options.closeOutput) {
+    child.stdout?.destroy();
+    child.stderr?.destroy();
+  }
   let exited: number | null | undefined;
   child.on('exit', (code, signal) => (exited = code ?? (signal ? -1 : null)));
   const exitedEarly = () => (exited === undefined ? null : `The station exited (${String(exited)}) before it could be reached:\n${output.slice(-4000)}`);
@@ -162,7 +183,7 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   } catch (error) {
     await stopProcess();
     if (ownSim) await sim?.stop();
-    if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true });
+    if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     throw error;
   }
 
@@ -175,7 +196,7 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
     }
   };
   const findPage = (match: RegExp, timeoutMs = 30_000) =>
-    until(`a page matching ${match}`, () => pages().find((p) => match.test(p.url())), timeoutMs, exitedEarly);
+    until(`a page matching ${match}`, () => pages().find((p) => !p.isClosed() && match.test(p.url())), timeoutMs, exitedEarly);
 
   return {
     browser,
@@ -195,7 +216,89 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
       await browser.close().catch(() => undefined);
       await stopProcess();
       if (ownSim) await sim?.stop();
-      if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true });
+      if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
+}
+
+export interface VirtualDisplay {
+  /** The value for DISPLAY, e.g. ":99". */
+  display: string;
+  stop(): Promise<void>;
+}
+
+/** A program on PATH, or null. */
+export function findProgram(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    if (dir && fs.existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** Waits until a window manager has taken the display (it sets _NET_SUPPORTING_WM_CHECK on the root window). */
+async function windowManagerUp(display: string, timeoutMs: number): Promise<boolean> {
+  const xprop = findProgram('xprop');
+  if (!xprop) {
+    await sleep(500);
+    return true;
+  }
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const probe = spawn(xprop, ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'ignore'] });
+      let text = '';
+      probe.stdout.on('data', (d: Buffer) => (text += d.toString()));
+      probe.on('exit', () => resolve(/window id/.test(text)));
+      probe.on('error', () => resolve(false));
+    });
+    if (ok) return true;
+    await sleep(50);
+  }
+  return false;
+}
+
+/**
+ * Starts a virtual X display (no TCP listener) with a small window manager
+ * (minimising needs one) for headful window tests, or answers null when Xvfb
+ * or the window manager is not installed.
+ */
+export async function startVirtualDisplay(): Promise<VirtualDisplay | null> {
+  const xvfb = findProgram('Xvfb');
+  const wm = findProgram('openbox');
+  if (!xvfb || !wm) return null;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const n = 100 + Math.floor(Math.random() * 800);
+    if (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) continue;
+    const child = spawn(xvfb, [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    let exited = false;
+    child.on('exit', () => (exited = true));
+    const deadline = Date.now() + 5000;
+    while (!exited && !fs.existsSync(`/tmp/.X11-unix/X${n}`) && Date.now() < deadline) await sleep(50);
+    if (exited || !fs.existsSync(`/tmp/.X11-unix/X${n}`)) {
+      child.kill('SIGKILL');
+      continue;
+    }
+    const display = `:${n}`;
+    const manager = spawn(wm, ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    let managerExited = false;
+    manager.on('exit', () => (managerExited = true));
+    const end = async (proc: ChildProcess, gone: () => boolean) => {
+      if (gone()) return;
+      proc.kill('SIGTERM');
+      const until = Date.now() + 3000;
+      while (!gone() && Date.now() < until) await sleep(50);
+      if (!gone()) proc.kill('SIGKILL');
+    };
+    const stop = async () => {
+      await end(manager, () => managerExited);
+      await end(child, () => exited);
+    };
+    if (!(await windowManagerUp(display, 5000))) {
+      await stop();
+      return null;
+    }
+    return { display, stop };
+  }
+  return null;
 }

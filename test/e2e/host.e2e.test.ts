@@ -1,6 +1,6 @@
 // The Chromium host as a crew member's station runs it: the main page on the
-// shell's own origin with the bridge, a navigated-away page and a sandboxed
-// frame without it, the tray page, the dialog pages and a page crash. The
+// shell's own origin with the bridge (it cannot be navigated away), a document
+// of another origin and a sandboxed frame without it, the tray page, the dialog pages and a page crash. The
 // built station runs against the simulated edge; a small station of the host
 // alone (test/e2e/fixtures/host-entry.ts) shows a page with a sandboxed frame
 // and answers dialogs and file writes with test handlers.
@@ -14,6 +14,31 @@ import type { DesktopApi } from '../../shared/desktop-api';
 
 /** The page's window as the bridge leaves it. */
 type Bridged = { desktopApi: DesktopApi };
+
+/**
+ * What a document of another origin sees inside a station window: the window
+ * itself refuses to go there, so the document is put in a frame of the page
+ * (frames may load what they like). Answers its desktopApi's type and the
+ * shell's globals it can see; the frame is removed again.
+ */
+async function seenFromForeignDocument(page: Page, url: string): Promise<[string, string[]]> {
+  await page.evaluate(
+    (src) =>
+      new Promise<void>((resolve) => {
+        const frame = Object.assign(document.createElement('iframe'), { id: 'foreign-probe', src });
+        frame.onload = () => resolve();
+        document.body.append(frame);
+      }),
+    url,
+  );
+  try {
+    const frame = page.frames().find((f) => f.url() === url);
+    if (!frame) throw new Error(`no frame at ${url}`);
+    return await frame.evaluate(() => [typeof (window as unknown as Partial<Bridged>).desktopApi, Object.keys(window).filter((k) => k.startsWith('__dravik'))] as [string, string[]]);
+  } finally {
+    await page.evaluate(() => document.getElementById('foreign-probe')?.remove());
+  }
+}
 
 describe('the built station against the simulated edge', () => {
   let built: Station;
@@ -36,12 +61,12 @@ describe('the built station against the simulated edge', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as Bridged).desktopApi.getConnectionStatus()), { timeout: 15_000 }).toBe('connected');
   });
 
-  it('gives a page navigated to another origin no desktopApi', async () => {
+  it('keeps the main page on its origin, and gives a document of another origin no desktopApi', async () => {
     const ui = page.url();
-    await page.goto(`${built.sim!.apiBaseUrl}/health`);
-    expect(await page.evaluate(() => typeof (window as unknown as Partial<Bridged>).desktopApi)).toBe('undefined');
-    await page.goto(ui);
+    await expect(page.goto(`${built.sim!.apiBaseUrl}/health`)).rejects.toThrow(/ERR_ABORTED/);
+    expect(page.url()).toBe(ui);
     expect(await page.evaluate(() => typeof (window as unknown as Partial<Bridged>).desktopApi)).toBe('object');
+    expect(await seenFromForeignDocument(page, `${built.sim!.apiBaseUrl}/health`)).toEqual(['undefined', []]);
   });
 
   it('lists the tray menu on the tray page', async () => {
@@ -100,7 +125,7 @@ describe('the Chromium host', () => {
       await station.waitForLog(new RegExp(`wrote ${size} bytes to /media/usb/clip.mp4`));
     });
 
-    it('gives the sandboxed frame and a page navigated elsewhere no desktopApi', async () => {
+    it('gives the sandboxed frame and a document of another origin no desktopApi; the page is not taken there', async () => {
       const guide = main.frames().find((f) => f.url().endsWith('/guide.html'));
       expect(guide).toBeDefined();
       expect(await guide!.evaluate(() => typeof (window as unknown as Partial<Bridged>).desktopApi)).toBe('undefined');
@@ -115,12 +140,9 @@ describe('the Chromium host', () => {
       ).toBe('blocked');
 
       const ui = main.url();
-      await main.goto(`${station.sim!.apiBaseUrl}/health`);
-      expect(await main.evaluate(() => [typeof (window as unknown as Partial<Bridged>).desktopApi, Object.keys(window).filter((k) => k.startsWith('__dravik'))])).toEqual([
-        'undefined',
-        [],
-      ]);
-      await main.goto(ui);
+      await expect(main.goto(`${station.sim!.apiBaseUrl}/health`)).rejects.toThrow(/ERR_ABORTED/);
+      expect(main.url()).toBe(ui);
+      expect(await seenFromForeignDocument(main, `${station.sim!.apiBaseUrl}/health`)).toEqual(['undefined', []]);
       expect(await main.evaluate(async () => (window as unknown as Bridged).desktopApi.getVersion())).toBe('0.1.0');
     });
   });

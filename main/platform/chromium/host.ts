@@ -6,7 +6,8 @@
 //
 // Window state goes through the DevTools window calls (Browser.getWindowForTarget
 // and Browser.setWindowBounds).
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { loadDriver } from './driver';
 import { log } from '../../logging/logger';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -33,6 +34,12 @@ export interface HostOptions {
   /** Switches, the app window's start URL among them (`--app=`). */
   args: () => string[];
   startUrl: () => string;
+  /** Where the driver's compiled code is cached between starts. */
+  codeCacheDir?: string;
+  /** The size of the first window: a blank one is opened as soon as Chromium is up, ready for it. */
+  firstWindow?: PageSpec;
+  /** Runs once Chromium is up, before any window opens (browser-wide settings). */
+  onLaunched?: (context: BrowserContext, firstPage: Page) => Promise<void>;
 }
 
 export interface ChromiumHost {
@@ -64,11 +71,14 @@ export function createChromiumHost(options: HostOptions): ChromiumHost {
   const goneHandlers: (() => void)[] = [];
   const sessions = new WeakMap<Page, Promise<{ session: CDPSession; windowId: number }>>();
   let openQueue: Promise<unknown> = Promise.resolve();
+  /** A blank window opened as soon as Chromium is up, for the first window the shell asks for. */
+  let spare: Promise<Page> | null = null;
 
   async function launch(): Promise<BrowserContext> {
     const ignoreDefaultArgs = ['about:blank'];
     // The alarm must be heard in a headless run too.
     if (options.headless) ignoreDefaultArgs.push('--mute-audio');
+    const { chromium } = loadDriver(options.codeCacheDir);
     const ctx = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
@@ -95,6 +105,14 @@ export function createChromiumHost(options: HostOptions): ChromiumHost {
     // lack it, so it happens here, before any window exists.
     await first.exposeBinding('__dravikLauncher', () => undefined);
     await first.waitForLoadState('load').catch(() => undefined);
+    // The first window opens now, beside the rest of the start-up.
+    if (options.firstWindow) {
+      spare = openPopup(first, options.firstWindow);
+      spare.catch(() => undefined);
+    }
+    // Browser-wide settings go on beside the start-up: each window applies what
+    // it must have (its page's permissions) itself, before its page loads.
+    void options.onLaunched?.(ctx, first).catch((error: unknown) => log.warn('[chromium] Browser-wide settings failed:', error));
     if (!options.headless) await setState(first, 'minimized').catch(() => undefined);
     launcher = first;
     context = ctx;
@@ -118,6 +136,12 @@ export function createChromiumHost(options: HostOptions): ChromiumHost {
     if (!options.headless) await setState(page, 'minimized').catch(() => undefined);
     launcher = page;
     return page;
+  }
+
+  async function openPopup(opener: Page, spec: PageSpec): Promise<Page> {
+    const popup = opener.waitForEvent('popup', { timeout: 30_000 });
+    await opener.evaluate((f) => void window.open('about:blank', '_blank', f), features(spec));
+    return popup;
   }
 
   function windowOf(page: Page) {
@@ -146,10 +170,14 @@ export function createChromiumHost(options: HostOptions): ChromiumHost {
     openPage(spec) {
       const run = async () => {
         const ctx = await ensureStarted();
-        const opener = await ensureLauncher(ctx);
-        const popup = opener.waitForEvent('popup', { timeout: 30_000 });
-        await opener.evaluate((f) => void window.open('about:blank', '_blank', f), features(spec));
-        return popup;
+        // The first window takes the blank one opened while the shell was still loading.
+        const early = spare;
+        spare = null;
+        const ready = early ? await early.catch(() => null) : null;
+        const fits = options.firstWindow?.width === spec.width && options.firstWindow?.height === spec.height;
+        if (ready && !ready.isClosed() && fits) return ready;
+        if (ready && !ready.isClosed()) await ready.close().catch(() => undefined);
+        return openPopup(await ensureLauncher(ctx), spec);
       };
       const result = openQueue.then(run, run);
       openQueue = result.catch(() => undefined);

@@ -25,6 +25,7 @@ import { createShellPageRegistry, launcherPage } from './shell-pages';
 import { createTrayPart } from './tray';
 import { startUiServer, type UiServer } from './ui-server';
 import { createPageWindow, type PageWindow } from './windows';
+import { denyPagePermissions, lockToStationOrigin } from './page-lock';
 
 export interface ChromiumPlatformOptions {
   userDataPath: string;
@@ -77,7 +78,18 @@ async function loadBridgeSource(appPath: string, isPackaged: boolean): Promise<s
 
 type Phase = 'idle' | 'starting' | 'ready' | 'quitting';
 
-export function createChromiumPlatform(options: ChromiumPlatformOptions): DesktopPlatform {
+export interface ChromiumPlatform extends DesktopPlatform {
+  /**
+   * Starts Chromium now, ahead of the first readiness request, once this
+   * process holds the single-instance lock (a second launch starts nothing).
+   * Chromium's start is the longest step of a cold start; the rest of the
+   * shell loads while it runs. Not on Windows, where the installer check must
+   * come first.
+   */
+  startEarly(): void;
+}
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   const env = options.env ?? process.env;
   const isPackaged = options.isPackaged ?? IS_PACKAGED;
   const appPath = options.appPath ?? findAppRoot(path.dirname(process.argv[1] ?? process.cwd()));
@@ -86,9 +98,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
   const automation = isAutomationMode(env);
   const headless = decideHeadless(env);
   const switches: { name: string; value?: string }[] = [];
-  const suffix = randomBytes(8).toString('hex');
-  const bindingName = `${BRIDGE_BINDING_PREFIX}${suffix}`;
-  const dispatcherName = `__dravikDispatch_${suffix}`;
+  // Two names drawn apart: the dispatcher is a page global, so nothing of the
+  // binding's name may be read from it.
+  const bindingName = `${BRIDGE_BINDING_PREFIX}${randomBytes(12).toString('hex')}`;
+  const dispatcherName = `__dravikDispatch_${randomBytes(12).toString('hex')}`;
 
   const appListeners = createListeners<AppEvent>((event, error) => log.error(`[chromium] App ${event} handler failed:`, error));
   const ipc = createIpcRegistry();
@@ -116,10 +129,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
   const host = createChromiumHost({
     executablePath: resolveChromiumPath(env) ?? 'chromium',
     profileDir: path.join(userDataPath, 'chromium-profile'),
+    codeCacheDir: env.DRAVIK_CODE_CACHE_DIR?.trim() || path.join(userDataPath, 'code-cache'),
     headless: headless.headless,
     sandbox: !runsAsRoot(),
     startUrl: () => `${baseUrl()}__shell/start`,
     args: () => chromiumSwitches({ env, startUrl: `${baseUrl()}__shell/start`, appended: switches }),
+    onLaunched: denyPagePermissions,
+    // The main window is the first the shell opens, at its size.
+    firstWindow: { width: 1200, height: 800 },
   });
 
   // --- windows -------------------------------------------------------------
@@ -129,6 +146,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
   let nextWindowId = 1;
   const transport = createBridgeTransport<Page>({ ipc, windowOf: (page) => owners.get(page), allowedOrigins });
   const bridgeScripts = new WeakMap<Page, { key: string; script: Disposable }>();
+  /** The page each bridged window was last told by the shell to show. */
+  const shellUrls = new WeakMap<Page, string>();
 
   const bridged = (win: PlatformWindow) => win.kind === 'main' || win.kind === 'about';
 
@@ -159,10 +178,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
       onGone: windowGone,
       async setupPage(w, page) {
         owners.set(page, w);
-        if (bridged(w)) await page.exposeBinding(bindingName, (source, op: unknown, ...args: unknown[]) => transport.call(source, op, ...args));
+        if (!bridged(w)) return;
+        await Promise.all([
+          page.exposeBinding(bindingName, (source, op: unknown, ...args: unknown[]) => transport.call(source, op, ...args)),
+          lockToStationOrigin(page, w.kind, { allowedOrigins, shellUrl: () => shellUrls.get(page) ?? null, reload: (url) => w.loadURL(url) }),
+          // Held by this window's own session too, so the denial outlives a closed launcher.
+          denyPagePermissions(page.context(), page),
+        ]);
       },
       async beforeLoad(w, page, url) {
         if (!bridged(w)) return;
+        shellUrls.set(page, url);
         const origin = originOf(url);
         // In development the main window shows the dev server: its origin is then the UI's too.
         if (!isPackaged && w.kind === 'main' && origin && origin !== uiOrigin() && /^https?:$/.test(new URL(url).protocol)) devOrigins.add(origin);
@@ -192,7 +218,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
     uiServer = await startUiServer({ root: options.rendererRoot ?? path.join(appPath, 'dist', 'renderer'), shellPages: pages.source });
     log.info(`[chromium] UI served from ${uiServer.origin}`);
     bridgeSource = await loadBridgeSource(appPath, isPackaged);
-    await host.ensureStarted();
+    const context = await host.ensureStarted();
+    log.info(`[chromium] Chromium ready (${context.browser()?.version() ?? 'version unknown'})`);
   }
 
   const begin = () => {
@@ -233,14 +260,26 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Deskto
     setTimeout(() => process.exit(code), 200);
   }
 
+  // Kept for the whole run: a second signal while the shutdown is under way
+  // must not end the process before Chromium and the logs are closed.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (shuttingDown) return void log.info(`[chromium] ${signal} received again; the shutdown is under way`);
       log.info(`[chromium] ${signal} received, quitting`);
       void shutdown(0, true);
     });
   }
 
+  const startEarly = () => {
+    if (process.platform === 'win32' || phase !== 'idle') return;
+    if (env.SHELL_DISABLE_SINGLE_INSTANCE_LOCK === 'true') return begin();
+    void instance.requestSingleInstanceLock().then((held) => {
+      if (held) begin();
+    });
+  };
+
   return {
+    startEarly,
     app: {
       isPackaged,
       platform: process.platform,

@@ -30,6 +30,8 @@ export interface PageWindowDeps {
 }
 
 const STATE_REFRESH_MS = 250;
+/** How long the page may take to say whether it is shown and focused; a page that does not answer counts as neither. */
+const PAGE_STATE_TIMEOUT_MS = 500;
 /** How often a window's state is read back, so a window the user (or a test) minimised is noticed. */
 const STATE_POLL_MS = 300;
 
@@ -87,7 +89,16 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
         }
         listeners.emit('did-finish-load');
       });
-      await deps.setupPage(win, opened);
+      // A popup's size features are not honoured in every mode (headless opens
+      // every window at 800 × 600): the window takes its size here, beside its
+      // set-up and before anything else (a kiosk window's maximise comes after).
+      const { width, height } = windowSpec(options);
+      await Promise.all([
+        deps.setupPage(win, opened),
+        options.kind === 'alarm'
+          ? undefined
+          : deps.host.setWindowBounds(opened, { width, height }).catch((error: unknown) => log.debug(`[chromium] Sizing the ${options.kind} window failed: ${errorMessage(error)}`)),
+      ]);
       if (!options.show && !deps.host.headless) await setState('minimized');
       if (options.kind !== 'alarm' && !destroyed) {
         poll = setInterval(() => refreshState(), STATE_POLL_MS);
@@ -167,6 +178,30 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
       return !destroyed && maximized && !minimized;
     },
     isFocused: () => !destroyed && deps.focusedId.current === id && !minimized,
+    async readState() {
+      const p = await livePage();
+      if (!p) return { minimized: false, visible: false, focused: false };
+      const version = stateVersion;
+      const timeout = new Promise<null>((resolve) => setTimeout(resolve, PAGE_STATE_TIMEOUT_MS, null).unref());
+      const [windowState, pageState] = await Promise.all([
+        deps.host.getWindow(p).then(
+          (w) => w.state,
+          () => null,
+        ),
+        Promise.race([p.evaluate(() => ({ hidden: document.visibilityState === 'hidden', focused: document.hasFocus() })), timeout]).catch(() => null),
+      ]);
+      // A window whose state cannot be read counts as minimised: an alert then brings it up rather than not.
+      const isMinimized = windowState === null || windowState === 'minimized';
+      if (version === stateVersion && !destroyed) {
+        minimized = isMinimized;
+        if (!isMinimized) maximized = windowState === 'maximized' || windowState === 'fullscreen';
+      }
+      return {
+        minimized: !destroyed && isMinimized,
+        visible: !destroyed && visible && !isMinimized && pageState !== null && !pageState.hidden,
+        focused: !destroyed && !isMinimized && pageState !== null && pageState.focused,
+      };
+    },
     show() {
       visible = true;
       const restoreTo: WindowState = maximized ? 'maximized' : 'normal';

@@ -258,6 +258,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       isMinimized: () => !destroyed && minimized,
       isMaximized: () => !destroyed && maximized,
       isFocused: () => !destroyed && focusedId === id,
+      readState: async () => ({ minimized: !destroyed && minimized, visible: !destroyed && visible && !minimized, focused: !destroyed && focusedId === id }),
       isAlwaysOnTop: () => alwaysOnTop,
       isMenuBarVisible: () => menuBarVisible,
       show() {

@@ -3,9 +3,9 @@
 // thumb has rested for 200 ms, and the frame is drawn to a hidden canvas and
 // kept as a JPEG data URL. The visible video is never disturbed.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import Hls, { type ErrorData } from 'hls.js';
+import type { ErrorData } from 'hls.js';
 import type { MediaCandidate } from '../../core/api/records';
-import { allowNativeHlsFallback } from '../../cameras/media/hls-starter';
+import { HLS_EVENTS, allowNativeHlsFallback, loadHls, type HlsLike } from '../../cameras/media/hls-starter';
 import { resolveMediaUrl } from '../../cameras/media/media-urls';
 import { resetVideoElement } from '../../cameras/media/player-support';
 import { initialScrubThumbnailState, scrubThumbnailReducer } from './scrub-model';
@@ -84,33 +84,38 @@ export function useScrubThumbnail({ hlsCandidates, enabled, seekTimeSeconds }: U
       video.addEventListener(event, handler);
       cleanups.push(() => video.removeEventListener(event, handler));
     };
-    let hls: Hls | null = null;
-    if (Hls.isSupported()) {
-      hls = new Hls({ enableWorker: true });
-      const player = hls;
-      player.on(Hls.Events.MANIFEST_PARSED, () => dispatch({ type: 'source-ready' }));
-      player.on(Hls.Events.ERROR, (_event: unknown, data: ErrorData) => {
-        if (!data.fatal) return;
-        const details = String(data.details ?? '').toLowerCase();
-        if (details.includes('incompatiblecodecs') && allowNativeHlsFallback()) {
-          player.destroy();
-          hls = null;
-          listen('loadedmetadata', () => dispatch({ type: 'source-ready' }));
-          video.src = url;
-          video.load();
-          return;
-        }
-        dispatch({ type: 'source-failed' });
-      });
-      player.loadSource(url);
-      player.attachMedia(video);
-    } else if (video.canPlayType(HLS_MIME) !== '') {
-      listen('loadedmetadata', () => dispatch({ type: 'source-ready' }));
-      listen('error', () => dispatch({ type: 'source-failed' }));
-      video.src = url;
-      video.load();
-    }
+    let hls: HlsLike | null = null;
+    let disposed = false;
+    void loadHls().then((Hls) => {
+      if (disposed) return;
+      if (Hls.isSupported()) {
+        hls = new Hls({ enableWorker: true });
+        const player = hls;
+        player.on(HLS_EVENTS.MANIFEST_PARSED, () => dispatch({ type: 'source-ready' }));
+        player.on(HLS_EVENTS.ERROR, (_event: unknown, data: ErrorData) => {
+          if (!data.fatal) return;
+          const details = String(data.details ?? '').toLowerCase();
+          if (details.includes('incompatiblecodecs') && allowNativeHlsFallback()) {
+            player.destroy();
+            hls = null;
+            listen('loadedmetadata', () => dispatch({ type: 'source-ready' }));
+            video.src = url;
+            video.load();
+            return;
+          }
+          dispatch({ type: 'source-failed' });
+        });
+        player.loadSource(url);
+        player.attachMedia(video);
+      } else if (video.canPlayType(HLS_MIME) !== '') {
+        listen('loadedmetadata', () => dispatch({ type: 'source-ready' }));
+        listen('error', () => dispatch({ type: 'source-failed' }));
+        video.src = url;
+        video.load();
+      }
+    });
     return () => {
+      disposed = true;
       cancelCapture.current();
       for (const c of cleanups) c();
       hls?.destroy();

@@ -2,8 +2,12 @@
 import { useEffect } from 'react';
 import type { PlaybackTarget } from '../../core/app/route-search';
 import { HomeScreen } from '../../core/chrome/HomeScreen';
+import { lazyPage } from '../../core/app/lazy-page';
 import { useFeatureAccess } from '../../core/session/hooks';
-import { CameraBoard } from './CameraBoard';
+
+// The board and its media are large; a station that shows the home screen at
+// start (nobody logged in) does not wait for them.
+const CameraBoard = lazyPage(() => import('./CameraBoard').then((m) => m.CameraBoard), { preload: 'idle' });
 
 export interface CamerasPageProps {
   playbackEnabled?: boolean;

@@ -2,7 +2,7 @@
 // error reports of a run that gave up.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaCandidate } from '../../core/api/records';
-import { createFakeClock } from '../../../main/time/clock';
+import { createFakeClock } from '../../../shared/clock';
 import { createCandidatePlayer, stallFailureCounts, type CandidatePlayerInputs } from './candidate-player';
 import { configureMediaDiagnostics, type PlaybackTelemetryContext } from './diagnostics';
 import { FakeVideo, flush, http, scriptedStarter, type ScriptStep } from './media-test-fakes';

@@ -3,7 +3,7 @@
 // reports of a run that gave up. Every timer comes from the injected clock.
 import { mediaCandidateKind, type MediaCandidate } from '../../core/api/records';
 import { captureThrottled, reportBreadcrumb } from '../../core/reporting/sentry';
-import type { Clock, TimerHandle } from '../../../main/time/clock';
+import type { Clock, TimerHandle } from '../../../shared/clock';
 import { loadMediaClientHints } from './client-hints';
 import type { PlaybackTelemetryContext } from './diagnostics';
 import { toError } from './errors';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../../../main/time/clock';
+import { createFakeClock } from '../../../shared/clock';
 import {
   CandidatePlaybackError,
   PlaybackExecutionError,

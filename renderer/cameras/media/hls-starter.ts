@@ -1,7 +1,8 @@
 // HLS candidates: hls.js feeds the element through media buffers; where it
 // cannot run and the element plays HLS itself, the element gets the URL.
-import Hls, { type ErrorData, type HlsConfig, type LoadPolicy } from 'hls.js';
-import type { Clock } from '../../../main/time/clock';
+import type Hls from 'hls.js';
+import type { ErrorData, HlsConfig, LoadPolicy } from 'hls.js';
+import type { Clock } from '../../../shared/clock';
 import { getMediaClientHints, type MediaClientHints } from './client-hints';
 import { logPlaybackDebug, type PlaybackTelemetryContext } from './diagnostics';
 import { CandidatePlaybackError, abortReason } from './errors';
@@ -32,7 +33,21 @@ export interface HlsLike {
 export interface HlsConstructor {
   new (config: Partial<HlsConfig>): HlsLike;
   isSupported(): boolean;
+  readonly DefaultConfig: HlsConfig;
 }
+
+// hls.js is large and the home screen needs none of it: it loads on the first HLS candidate.
+let hlsLoading: Promise<HlsConstructor> | null = null;
+export function loadHls(): Promise<HlsConstructor> {
+  hlsLoading ??= import('hls.js').then((m) => m.default as unknown as HlsConstructor);
+  return hlsLoading;
+}
+
+/** hls.js's event names, as its enum spells them, without loading hls.js for them. */
+export const HLS_EVENTS = {
+  MANIFEST_PARSED: 'hlsManifestParsed' as unknown as typeof Hls.Events.MANIFEST_PARSED,
+  ERROR: 'hlsError' as unknown as typeof Hls.Events.ERROR,
+};
 
 const NO_RETRY = { maxNumRetry: 0, retryDelayMs: 0, maxRetryDelayMs: 0 };
 const withoutRetries = (policy: LoadPolicy): LoadPolicy => ({ default: { ...policy.default, timeoutRetry: NO_RETRY, errorRetry: NO_RETRY } });
@@ -42,8 +57,7 @@ const withoutRetries = (policy: LoadPolicy): LoadPolicy => ({ default: { ...poli
  * and 2000 ms): hls.js must not retry the manifest, the playlists and the
  * fragments under it as well, or the waits add up and the error comes late.
  */
-export function hlsConfig(hints: MediaClientHints): Partial<HlsConfig> {
-  const defaults = Hls.DefaultConfig;
+export function hlsConfig(hints: MediaClientHints, defaults: HlsConfig): Partial<HlsConfig> {
   const config: Partial<HlsConfig> = {
     manifestLoadPolicy: withoutRetries(defaults.manifestLoadPolicy),
     playlistLoadPolicy: withoutRetries(defaults.playlistLoadPolicy),
@@ -69,11 +83,11 @@ export function hlsConfig(hints: MediaClientHints): Partial<HlsConfig> {
  * Once the picture plays, nobody above retries a live-playlist refresh or a
  * fragment: hls.js's own retries come back, so one 5xx does not end the run.
  */
-export function restoreHlsRetries(hls: Pick<HlsLike, 'config'>): void {
+export function restoreHlsRetries(hls: Pick<HlsLike, 'config'>, defaults: HlsConfig): void {
   const config = hls.config;
   if (!config) return;
-  config.playlistLoadPolicy = Hls.DefaultConfig.playlistLoadPolicy;
-  config.fragLoadPolicy = Hls.DefaultConfig.fragLoadPolicy;
+  config.playlistLoadPolicy = defaults.playlistLoadPolicy;
+  config.fragLoadPolicy = defaults.fragLoadPolicy;
 }
 
 /** Whether the element may play an HLS URL itself after hls.js found the codecs incompatible. */
@@ -117,8 +131,35 @@ export function startHlsCandidate(
   telemetryContext?: PlaybackTelemetryContext,
   deps: { Hls?: HlsConstructor; clock?: Clock } = {},
 ): CandidateHandle {
-  const HlsClass: HlsConstructor = deps.Hls ?? (Hls as unknown as HlsConstructor);
-  const clock = deps.clock ?? realClock;
+  if (deps.Hls) return startWithHls(deps.Hls, video, url, signal, telemetryContext, deps.clock ?? realClock);
+  let inner: CandidateHandle | null = null;
+  let stopped = false;
+  let reportFailure: (error: Error) => void = () => undefined;
+  const failure = new Promise<Error>((resolve) => (reportFailure = resolve));
+  const started = loadHls().then((HlsClass) => {
+    if (stopped) throw abortReason(signal);
+    inner = startWithHls(HlsClass, video, url, signal, telemetryContext, deps.clock ?? realClock);
+    void inner.failure?.then(reportFailure);
+    return inner.started;
+  });
+  return {
+    started,
+    failure,
+    cleanup: () => {
+      stopped = true;
+      inner?.cleanup();
+    },
+  };
+}
+
+function startWithHls(
+  HlsClass: HlsConstructor,
+  video: HTMLVideoElement,
+  url: string,
+  signal: AbortSignal,
+  telemetryContext: PlaybackTelemetryContext | undefined,
+  clock: Clock,
+): CandidateHandle {
   resetVideoElement(video);
 
   if (!HlsClass.isSupported()) {
@@ -129,7 +170,7 @@ export function startHlsCandidate(
     };
   }
 
-  const hls = new HlsClass(hlsConfig(getMediaClientHints()));
+  const hls = new HlsClass(hlsConfig(getMediaClientHints(), HlsClass.DefaultConfig));
   const { failure, fail } = playbackFailureSignal();
   let startTimer: ReturnType<Clock['setTimeout']> | null = null;
   let onSeeking: (() => void) | null = null;
@@ -165,12 +206,12 @@ export function startHlsCandidate(
       requestPlay(video);
       waitForFirstFrame(video, signal).then(() => {
         firstFrame = true;
-        restoreHlsRetries(hls);
+        restoreHlsRetries(hls, HlsClass.DefaultConfig);
         resolve();
       }, reject);
     };
 
-    hls.on(Hls.Events.MANIFEST_PARSED, () => {
+    hls.on(HLS_EVENTS.MANIFEST_PARSED, () => {
       if (loadStarted || signal.aborted) return;
       if (Number.isFinite(video.currentTime) && video.currentTime > 1) {
         startLoad(video.currentTime);
@@ -181,7 +222,7 @@ export function startHlsCandidate(
       startTimer = clock.setTimeout(() => startLoad(-1), HLS_SEEK_WAIT_MS);
     });
 
-    hls.on(Hls.Events.ERROR, (_event, data) => {
+    hls.on(HLS_EVENTS.ERROR, (_event, data) => {
       if (!data.fatal) return;
       const responseCode = typeof data.response?.code === 'number' ? data.response.code : null;
       logPlaybackDebug(telemetryContext, 'hls-fatal-error', { fatal: true, details: data.details || 'unknown', responseCode });

@@ -1,7 +1,7 @@
 // Test doubles of the media engine's unit tests: a video element whose play
 // position follows a fake clock, and starters that follow a script.
 import type { MediaCandidate } from '../../core/api/records';
-import type { FakeClock } from '../../../main/time/clock';
+import type { FakeClock } from '../../../shared/clock';
 import { CandidatePlaybackError } from './errors';
 import type { CandidateHandle } from './first-frame';
 

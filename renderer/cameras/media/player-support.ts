@@ -3,7 +3,7 @@
 // cancellable sleeps, and the small list and candidate helpers.
 import { useRef } from 'react';
 import type { MediaCandidate } from '../../core/api/records';
-import { createRealClock, type Clock } from '../../../main/time/clock';
+import { createRealClock, type Clock } from '../../../shared/clock';
 import { abortReason } from './errors';
 
 // The stall detector checks the video once a second: often enough to react

@@ -1,6 +1,6 @@
 // The policy objects are driven by moving a clock and calling tick(): no timers.
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../../../main/time/clock';
+import { createFakeClock } from '../../../shared/clock';
 import { createPlaybackPolicy, createPlaybackWatch, type VideoSample } from './policy';
 import { upgradeDelayMs } from './player-support';
 

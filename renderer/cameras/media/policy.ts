@@ -2,7 +2,7 @@
 // candidate, as small objects with an injected clock. They hold no timers:
 // their owner samples the video and calls `tick()`, and asks them what to do
 // when something fails. Tests drive them by moving a clock, no timers needed.
-import type { Clock } from '../../../main/time/clock';
+import type { Clock } from '../../../shared/clock';
 import type { FailureClassification } from './errors';
 import { DEFAULT_PLAYBACK_TIMINGS, DEFAULT_STALL_TOLERANCE_MS, STALL_PROGRESS_EPSILON_S, jitter, upgradeDelayMs, type PlaybackTimings } from './player-support';
 

@@ -1,6 +1,6 @@
 // The owner of a playback watch: samples the video element once a second (and
 // when an upgrade falls due), feeds the watch and reports its verdict.
-import type { Clock } from '../../../main/time/clock';
+import type { Clock } from '../../../shared/clock';
 import { getMediaClientHints } from './client-hints';
 import { abortReason } from './errors';
 import { createPlaybackWatch, type PlaybackWatch, type VideoSample } from './policy';

@@ -2,7 +2,7 @@
 // connection; real media runs in the end-to-end tests.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import Hls, { type ErrorData, type HlsConfig } from 'hls.js';
-import { createFakeClock } from '../../../main/time/clock';
+import { createFakeClock } from '../../../shared/clock';
 import { configureMediaDiagnostics } from './diagnostics';
 import { CandidatePlaybackError, classifyFailure } from './errors';
 import { hlsFatalError, startHlsCandidate, type HlsConstructor, type HlsLike } from './hls-starter';
@@ -74,6 +74,7 @@ describe('HLS fatal errors', () => {
     const instances: { listeners: Map<string, (e: unknown, d: ErrorData) => void>; started: number[]; destroyed: number; config: Partial<HlsConfig> }[] = [];
     class FakeHls implements HlsLike {
       static isSupported = () => true;
+      static DefaultConfig = Hls.DefaultConfig;
       listeners = new Map<string, (e: unknown, d: ErrorData) => void>();
       started: number[] = [];
       destroyed = 0;

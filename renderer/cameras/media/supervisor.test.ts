@@ -2,7 +2,7 @@
 // element whose position follows the fake clock.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MediaCandidate } from '../../core/api/records';
-import { createFakeClock, type FakeClock } from '../../../main/time/clock';
+import { createFakeClock, type FakeClock } from '../../../shared/clock';
 import { configureMediaDiagnostics, type MediaDiagnosticRecord } from './diagnostics';
 import { CandidatePlaybackError } from './errors';
 import type { CandidateHandle } from './first-frame';

@@ -3,7 +3,7 @@
 // preferred candidate after a while on a fallback. The decisions come from the
 // playback policy; this loop owns the waits.
 import { mediaCandidateKind, type MediaCandidate } from '../../core/api/records';
-import type { Clock, TimerHandle } from '../../../main/time/clock';
+import type { Clock, TimerHandle } from '../../../shared/clock';
 import { logPlaybackDebug, logPlaybackInfo, type PlaybackTelemetryContext } from './diagnostics';
 import {
   PlaybackExecutionError,

@@ -2,7 +2,7 @@
 // shell, then shows the router; asks about the first run; answers a rejected
 // session with the expired notice; mounts the session pieces and dialogs that
 // live outside the routed screens.
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import { RouterProvider } from '@tanstack/react-router';
 import { apiClient } from '../api/client';
 import { updateApiBaseUrl } from '../api/base-url';
@@ -15,9 +15,12 @@ import { FirstRunSetupDialog } from '../dialogs/FirstRunSetupDialog';
 import { loadMediaBaseUrls } from '../../cameras/media/media-urls';
 import { SessionExpiredSnackbar, SessionExpiryWarningDialog, SessionManager } from '../session-lifecycle';
 import { useAuthUI } from './auth-ui';
-import { LoginDialog } from './LoginDialog';
 import { queryClient } from './query-client';
 import { appRouter } from './router';
+
+// The login dialog (with its form and the legal documents, a good part of the
+// UI's script) is not on the home screen at start: it loads beside it, not before it.
+const LoginDialog = lazy(() => import('./LoginDialog').then((m) => ({ default: m.LoginDialog })));
 
 /** Raised on the window after a request was answered 401 and the session was cleared. */
 export const AUTH_UNAUTHORIZED_EVENT = 'auth:unauthorized';
@@ -101,7 +104,9 @@ export function App() {
       <SessionManager />
       {routerReady && <RouterProvider router={appRouter} />}
       <FirstRunSetupDialog open={firstRunOpen} onComplete={completeFirstRun} />
-      <LoginDialog />
+      <Suspense fallback={null}>
+        <LoginDialog />
+      </Suspense>
       <SessionExpiryWarningDialog />
       <SessionExpiredSnackbar />
     </>

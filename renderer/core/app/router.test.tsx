@@ -6,16 +6,16 @@ import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
 import { parsePlaybackTarget, parseSearchText, stringifySearchText, validateActivitiesSearch, validatePlaybackSearch } from './route-search';
 
 // The pages of later features are replaced by probes that show what the routes hand them.
-const seen = vi.hoisted(() => ({ cameras: [] as unknown[], activities: [] as unknown[], failCameras: false }));
+const seen = vi.hoisted(() => ({ cameras: [] as unknown[], activities: [] as unknown[], failCameras: false, loaded: [] as string[] }));
 vi.mock('../reporting/sentry', () => ({ reportException: () => {} }));
-vi.mock('../../cameras/board/CamerasPage', () => ({
+vi.mock('../../cameras/board/CamerasPage', () => (seen.loaded.push('cameras'), {
   CamerasPage: (props: { playbackTarget: unknown; onPlaybackTargetDecided: () => void }) => {
     if (seen.failCameras) throw new Error('board failed');
     seen.cameras.push(props.playbackTarget);
     return <div data-testid="cameras">{JSON.stringify(props.playbackTarget)}</div>;
   },
 }));
-vi.mock('../../activities/ActivitiesPage', () => ({
+vi.mock('../../activities/ActivitiesPage', () => (seen.loaded.push('activities'), {
   ActivitiesPage: (props: { focusActivityId: string | null }) => {
     seen.activities.push(props.focusActivityId);
     return <div data-testid="activities">{JSON.stringify(props.focusActivityId)}</div>;
@@ -88,10 +88,16 @@ function renderAt(path: string) {
 }
 
 describe('route hand-offs', () => {
+  it('loads a page only when its route is first shown', async () => {
+    renderAt('/');
+    await screen.findByTestId('cameras');
+    expect(seen.loaded).not.toContain('activities');
+  });
+
   it('takes a playback target from the search once and clears it without a history entry', async () => {
     const { router, history } = renderAt('/?playbackActivity=a1&playbackActivityStart=2025-01-01T00%3A00%3A00Z');
     await waitFor(() => expect(router.state.location.searchStr).toBe(''));
-    expect(screen.getByTestId('cameras').textContent).toBe(JSON.stringify({ activityId: 'a1', startedAt: '2025-01-01T00:00:00Z' }));
+    expect((await screen.findByTestId('cameras')).textContent).toBe(JSON.stringify({ activityId: 'a1', startedAt: '2025-01-01T00:00:00Z' }));
     expect(history.length).toBe(1);
   });
 
@@ -104,7 +110,7 @@ describe('route hand-offs', () => {
   it('focuses an activity whose id looks like a number, as text', async () => {
     const { router } = renderAt('/activities?activity=00123');
     await waitFor(() => expect(router.state.location.searchStr).toBe(''));
-    expect(screen.getByTestId('activities').textContent).toBe('"00123"');
+    expect((await screen.findByTestId('activities')).textContent).toBe('"00123"');
   });
 
   it('leaves /activities with an empty value alone', async () => {

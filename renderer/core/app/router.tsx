@@ -14,9 +14,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { Activity } from '../api/activity-records';
 import { MainLayout } from '../chrome/MainLayout';
 import { getDesktopApi } from '../platform/desktop-api';
-import { ActivitiesPage } from '../../activities/ActivitiesPage';
-import { CamerasPage } from '../../cameras/board/CamerasPage';
-import { UserGuidePage } from '../../user-guide/UserGuidePage';
+import { lazyPage } from './lazy-page';
 import { queryClient } from './query-client';
 import {
   parsePlaybackTarget,
@@ -27,7 +25,13 @@ import {
   type PlaybackTarget,
 } from './route-search';
 
-export const USER_GUIDE_PATH = '/user-guide';
+import { ACTIVITIES_PATH, CAMERAS_PATH, USER_GUIDE_PATH } from './route-paths';
+
+export { USER_GUIDE_PATH } from './route-paths';
+
+const CamerasPage = lazyPage(() => import('../../cameras/board/CamerasPage').then((m) => m.CamerasPage), { preload: 'now' });
+const ActivitiesPage = lazyPage(() => import('../../activities/ActivitiesPage').then((m) => m.ActivitiesPage));
+const UserGuidePage = lazyPage(() => import('../../user-guide/UserGuidePage').then((m) => m.UserGuidePage));
 
 export interface RouterContext {
   queryClient: QueryClient;
@@ -44,11 +48,11 @@ export function CamerasRoute({ playbackEnabled = true }: { playbackEnabled?: boo
   const hasHandOff = search.playbackActivity !== undefined;
   useEffect(() => {
     // Replace, so Back does not return to the hand-off and a reload does not repeat it.
-    if (hasHandOff) void navigate({ to: '/', search: {}, replace: true });
+    if (hasHandOff) void navigate({ to: CAMERAS_PATH, search: {}, replace: true });
   }, [hasHandOff, navigate]);
   const onPlaybackTargetDecided = useCallback(() => setPendingTarget(null), []);
   const onOpenActivity = useCallback(
-    (activityId: string) => void navigate({ to: '/activities', search: { activity: activityId } }),
+    (activityId: string) => void navigate({ to: ACTIVITIES_PATH, search: { activity: activityId } }),
     [navigate],
   );
   return (
@@ -67,11 +71,11 @@ export function ActivitiesRoute({ playbackEnabled = true }: { playbackEnabled?: 
   const [focusActivityId] = useState<string | null>(() => search.activity ?? null);
   const hasHandOff = search.activity !== undefined;
   useEffect(() => {
-    if (hasHandOff) void navigate({ to: '/activities', search: {}, replace: true });
+    if (hasHandOff) void navigate({ to: ACTIVITIES_PATH, search: {}, replace: true });
   }, [hasHandOff, navigate]);
   const onShowInPlayback = useCallback(
     (activity: Activity) =>
-      void navigate({ to: '/', search: { playbackActivity: activity.id, playbackActivityStart: activity.startedAt } }),
+      void navigate({ to: CAMERAS_PATH, search: { playbackActivity: activity.id, playbackActivityStart: activity.startedAt } }),
     [navigate],
   );
   return <ActivitiesPage focusActivityId={focusActivityId} onShowInPlayback={playbackEnabled ? onShowInPlayback : undefined} />;
@@ -85,14 +89,14 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
 
 const camerasRoute = createRoute({
   getParentRoute: () => rootRoute,
-  path: '/',
+  path: CAMERAS_PATH,
   validateSearch: validatePlaybackSearch,
   component: () => <CamerasRoute />,
 });
 
 const activitiesRoute = createRoute({
   getParentRoute: () => rootRoute,
-  path: '/activities',
+  path: ACTIVITIES_PATH,
   validateSearch: validateActivitiesSearch,
   component: () => <ActivitiesRoute />,
 });

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Popover from '@mui/material/Popover';
 import Typography from '@mui/material/Typography';
 import { useAuthUI } from '../../app/auth-ui';
-import { USER_GUIDE_PATH } from '../../app/router';
+import { USER_GUIDE_PATH } from '../../app/route-paths';
 import { useAlertManagement } from '../../hooks/alert-management';
 import { settingsControllerGetSettingsOptions } from '../../hooks/settings';
 import { openAlertManagementDialog } from '../../platform/alert-management-dialog';

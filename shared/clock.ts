@@ -1,4 +1,4 @@
-// Every timer and every "now" of the shell comes from here, so unit tests can
+// Every timer and every "now" of the shell and the UI comes from here, so unit tests can
 // drive the foreground loop, watchdog, update checks and back-offs on fake time.
 
 export type TimerHandle = { readonly id: number };

@@ -1,0 +1,27 @@
+// The lint rule that keeps the shell and the UI apart, run through ESLint as `npm run lint` runs it.
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const eslint = new ESLint({ cwd: ROOT });
+
+async function crossLayerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'layering/no-cross-layer-import').map((m) => m.message);
+}
+
+describe('imports between the shell and the UI', () => {
+  it.each([
+    ['renderer/x/a.ts', "import { createRealClock } from '../../main/platform/current';\nexport const c = createRealClock;\n", 1],
+    ['renderer/x/a.ts', "import type { PlatformWindow } from '../../main/platform/types';\nexport type W = PlatformWindow;\n", 1],
+    ['renderer/x/a.ts', "export * from '../../main/windows/ui-pages';\n", 1],
+    ['main/x/a.ts', "export const page = () => import('../../renderer/core/app/route-paths');\n", 1],
+    ['main/x/a.ts', "export { USER_GUIDE_PATH } from '../../renderer/core/app/route-paths';\n", 1],
+    ['renderer/x/a.ts', "import { createRealClock } from '../../shared/clock';\nexport const c = createRealClock;\n", 0],
+    ['main/x/a.ts', "import { createRealClock } from '../../shared/clock';\nexport const c = createRealClock;\n", 0],
+    ['renderer/x/a.ts', "import { CAMERAS_PATH } from '../main-things';\nexport const p = CAMERAS_PATH;\n", 0],
+  ])('%s: %j → %i error(s)', async (file, code, errors) => {
+    expect(await crossLayerErrors(file, code)).toHaveLength(errors);
+  });
+});
