@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeClock, type FakeClock } from '../../../main/time/clock';
+import { createFakeClock, type FakeClock } from '../../../shared/clock';
 import type { CoverageInterval, TimeRange } from '../../core/api/records';
 import { coverageLookups, type TileRecordingsReport } from './controller-model';
 import { createVideoSync, type SyncSnapshot, type SyncVideo, type VideoSync } from './video-sync';

@@ -11,7 +11,7 @@
 import type { TimeRange } from '../../core/api/records';
 import { rewriteClipStart } from '../media/media-urls';
 import { realClock, requestPlay } from '../media/player-support';
-import type { Clock, TimerHandle } from '../../../main/time/clock';
+import type { Clock, TimerHandle } from '../../../shared/clock';
 
 export const VIDEO_DRIFT_TOLERANCE_S = 0.5;
 export const SEEK_ARRIVAL_WINDOW_S = 4 * VIDEO_DRIFT_TOLERANCE_S;
