@@ -15,7 +15,8 @@ import { CloseIcon, ExitFullscreenIcon, NoFootageIcon, PauseIcon, PlayIcon } fro
 import { colorPalette } from '../../core/theme/palette';
 import { useCandidatePlayback } from '../../cameras/media/use-candidate-playback';
 import { formatClipTime } from '../format';
-import { EnterFullscreenIcon, LoopIcon, PictureInPictureIcon } from './card-icons';
+import { LoopIcon, PictureInPictureIcon } from './card-icons';
+import { EnterFullscreenIcon } from '../../core/icons/icons';
 import { CLIP_PLAYER_HEIGHT, CLIP_PLAYER_WIDTH, CLIP_START_SPEED, COMPACT_CLIP_CONTROLS, FULLSCREEN_CLIP_CONTROLS, nextClipSpeed, type ClipControlSizes } from './clip-constants';
 import { resolveActivityClipSession, shouldSnapToRecordings, type ActivityClipResult } from './clip-session';
 import { clipButtonSx, PipResizeHandles, PipSlot, PipWindowChrome, progressSx, usePipWindow } from './PipWindow';

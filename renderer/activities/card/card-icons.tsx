@@ -27,20 +27,6 @@ export function LoopIcon(props: SvgIconProps) {
   );
 }
 
-/** The outward counterpart of the exit-fullscreen arrows. */
-export function EnterFullscreenIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon viewBox="0 0 23 23" {...props}>
-      <g {...line} strokeWidth={2}>
-        <path d="M9.5 13.5 L2 21" />
-        <path d="M2 15 V21 H8" />
-        <path d="M13.5 9.5 L21 2" />
-        <path d="M15 2 H21 V8" />
-      </g>
-    </SvgIcon>
-  );
-}
-
 export function SendIcon(props: SvgIconProps) {
   return (
     <SvgIcon viewBox="0 0 24 24" {...props}>

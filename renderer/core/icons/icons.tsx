@@ -71,6 +71,19 @@ export function PlayIcon({ filled = false, ...props }: PlayIconProps) {
   );
 }
 
+/** Two arrows pointing out to the corners. */
+export function EnterFullscreenIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon viewBox="0 0 23 23" {...props}>
+      <g {...roundLine} strokeWidth={2}>
+        <path d="M9.5 13.5 L2 21" />
+        <path d="M2 15 V21 H8" />
+        <path d="M13.5 9.5 L21 2" />
+        <path d="M15 2 H21 V8" />
+      </g>
+    </SvgIcon>
+  );
+}
 export function ExitFullscreenIcon(props: SvgIconProps) {
   return (
     <SvgIcon viewBox="0 0 23 23" {...props}>
