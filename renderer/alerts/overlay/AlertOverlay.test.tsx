@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
-import type { AlertEngineState, AlertState, PopupAlert } from '../../../shared/records';
+import type { AlertState, PopupAlert } from '../../../shared/records';
 import { AuthUIProvider } from '../../core/app/auth-ui';
 import { setAlertChannel, type AlertChannel, type AlertChannelEvent } from '../../core/platform/alert-channel';
 import { appTheme } from '../../core/theme/theme';
+import { at, engineAlert as alertOnCamera, engineState, popupAlert as popupOnCamera } from './test-records';
 
 const probes = vi.hoisted(() => ({ actions: [] as { type: string; payload: Record<string, unknown> }[] }));
 vi.mock('../../core/telemetry/user-actions', async (original) => ({
@@ -47,45 +48,9 @@ function fakeChannel() {
   return { channel, calls, answers, emit };
 }
 
-const at = (minute: number) => `2026-01-05T15:${String(minute).padStart(2, '0')}:00.000Z`;
-const engineAlert = (alertId: string, minute: number, extra: Partial<AlertState> = {}): AlertState => ({
-  alertId,
-  version: 1,
-  actions: ['mute', 'acknowledge', 'suppress'],
-  acknowledged: false,
-  sound: 'ringing',
-  detector: 'fire',
-  title: `Alert ${alertId}`,
-  location: null,
-  cameraId: null,
-  isSimulated: false,
-  startedAt: at(minute),
-  endedAt: null,
-  severity: 'high',
-  silencedBy: null,
-  ...extra,
-});
-const engine = (alerts: AlertState[], extra: Partial<AlertEngineState> = {}): AlertEngineState => ({
-  alerts: Object.fromEntries(alerts.map((a) => [a.alertId, a])),
-  policies: [],
-  engine: 'ok',
-  minClientVersion: null,
-  failSafe: false,
-  ...extra,
-});
-const popup = (id: string, minute: number, extra: Partial<PopupAlert> = {}): PopupAlert => ({
-  id,
-  type: 'fire',
-  title: `Alert ${id}`,
-  location: null,
-  cameraId: null,
-  isSimulated: false,
-  startedAt: at(minute),
-  endedAt: null,
-  severity: 'high',
-  acknowledged: false,
-  ...extra,
-});
+// The cards here show no camera, so no media session is asked for.
+const engineAlert = (alertId: string, minute: number, extra: Partial<AlertState> = {}) => alertOnCamera(alertId, minute, { cameraId: null, ...extra });
+const popup = (id: string, minute: number, extra: Partial<PopupAlert> = {}) => popupOnCamera(id, minute, { cameraId: null, ...extra });
 
 let shell: ReturnType<typeof fakeChannel>;
 
@@ -127,7 +92,7 @@ afterEach(() => cleanup());
 describe('engine layer', () => {
   it('mutes every alert that rings here with one press, and a new ringing alert starts the alarm again', async () => {
     renderOverlay();
-    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1), engineAlert('b', 2)]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1), engineAlert('b', 2)]) });
     await settle();
     expect(shownIds()).toEqual(['b', 'a']);
     expect(alarmCalls().at(-1)).toBe('start');
@@ -139,7 +104,7 @@ describe('engine layer', () => {
     expect(alarmCalls().at(-1)).toBe('stop');
     expect(cardOf('a').getAttribute('data-sound-stopped')).toBe('true');
 
-    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1), engineAlert('b', 2), engineAlert('c', 3)]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1), engineAlert('b', 2), engineAlert('c', 3)]) });
     await settle();
     expect(shownIds()[0]).toBe('c');
     expect(alarmCalls().at(-1)).toBe('start');
@@ -147,7 +112,7 @@ describe('engine layer', () => {
 
   it('mutes an alert without the mute action at this station only', async () => {
     renderOverlay();
-    shell.emit({ type: 'engine', data: engine([engineAlert('local', 1, { actions: ['acknowledge'] })]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('local', 1, { actions: ['acknowledge'] })]) });
     await settle();
     press('local', 'alert-stop-sound-button');
     await settle();
@@ -158,7 +123,7 @@ describe('engine layer', () => {
 
   it('acknowledging a silent card while another rings keeps the alarm sounding', async () => {
     renderOverlay();
-    shell.emit({ type: 'engine', data: engine([engineAlert('ringing', 1), engineAlert('silent', 2, { sound: 'silent', silencedBy: { reason: 'muted', label: 'Muted' } })]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('ringing', 1), engineAlert('silent', 2, { sound: 'silent', silencedBy: { reason: 'muted', label: 'Muted' } })]) });
     await settle();
     shell.calls.length = 0;
     press('silent', 'alert-acknowledge-button');
@@ -171,7 +136,7 @@ describe('engine layer', () => {
 
   it('an acknowledge the edge did not record brings the card back with its message, and a retry works', async () => {
     renderOverlay();
-    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1, { sound: 'silent' })]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1, { sound: 'silent' })]) });
     await settle();
     shell.answers.acknowledge = false;
     press('a', 'alert-acknowledge-button');
@@ -188,7 +153,7 @@ describe('engine layer', () => {
 
   it('a mute the edge did not record keeps the sound stopped here and offers Mute again', async () => {
     renderOverlay();
-    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1)]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1)]) });
     await settle();
     shell.answers.mute = false;
     press('a', 'alert-stop-sound-button');
@@ -209,7 +174,7 @@ describe('engine layer', () => {
 
   it('three sound-stopped cards offer Close all on the front card, which closes them all', async () => {
     renderOverlay();
-    shell.emit({ type: 'engine', data: engine(['a', 'b', 'c'].map((id, i) => engineAlert(id, i, { sound: 'silent' }))) });
+    shell.emit({ type: 'engine', data: engineState(['a', 'b', 'c'].map((id, i) => engineAlert(id, i, { sound: 'silent' }))) });
     await settle();
     const buttons = screen.getAllByTestId('alert-close-all-button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Click to Close all (3) Alerts']);
@@ -222,13 +187,13 @@ describe('engine layer', () => {
 
   it('an alert removed and raised again rings and shows again', async () => {
     renderOverlay();
-    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1)]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1)]) });
     await settle();
     press('a', 'alert-stop-sound-button');
     await settle();
-    shell.emit({ type: 'engine', data: engine([]) });
+    shell.emit({ type: 'engine', data: engineState([]) });
     await settle();
-    shell.emit({ type: 'engine', data: engine([engineAlert('a', 1)]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1)]) });
     await settle();
     expect(cardOf('a').getAttribute('data-sound-stopped')).toBe('false');
     expect(alarmCalls().at(-1)).toBe('start');
@@ -238,7 +203,7 @@ describe('engine layer', () => {
 
   it('an unknown severity renders with the calm look', async () => {
     renderOverlay();
-    shell.emit({ type: 'engine', data: engine([engineAlert('odd', 1, { severity: 'catastrophic' })]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('odd', 1, { severity: 'catastrophic' })]) });
     await settle();
     expect(cardOf('odd').getAttribute('data-severity')).toBe('low');
     expect(cardOf('odd').getAttribute('data-blinking')).toBe('false');
@@ -248,15 +213,15 @@ describe('engine layer', () => {
 describe('switching layers', () => {
   it('"degraded" in the middle of an alert keeps the cards, this station\'s mutes and the alarm', async () => {
     renderOverlay();
-    shell.emit({ type: 'engine', data: engine([engineAlert('ringing', 1), engineAlert('muted', 2)]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('ringing', 1), engineAlert('muted', 2)]) });
     await settle();
     // Mute both, then a new alert rings.
     press('muted', 'alert-stop-sound-button');
-    shell.emit({ type: 'engine', data: engine([engineAlert('ringing', 1), engineAlert('muted', 2), engineAlert('new', 3)]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('ringing', 1), engineAlert('muted', 2), engineAlert('new', 3)]) });
     await settle();
     expect(alarmCalls().at(-1)).toBe('start');
 
-    shell.emit({ type: 'engine', data: engine([engineAlert('ringing', 1), engineAlert('muted', 2), engineAlert('new', 3)], { engine: 'degraded' }) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('ringing', 1), engineAlert('muted', 2), engineAlert('new', 3)], { engine: 'degraded' }) });
     await settle();
     expect(shownIds().sort()).toEqual(['muted', 'new', 'ringing']);
     expect(cardOf('muted').getAttribute('data-sound-stopped')).toBe('true');
@@ -270,7 +235,7 @@ describe('switching layers', () => {
     expect(alarmCalls().at(-1)).toBe('stop');
 
     // Back to the engine: what this station muted stays muted.
-    shell.emit({ type: 'engine', data: engine([engineAlert('ringing', 1), engineAlert('muted', 2), engineAlert('new', 3, { sound: 'silent' })]) });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('ringing', 1), engineAlert('muted', 2), engineAlert('new', 3, { sound: 'silent' })]) });
     await settle();
     expect(shownIds().sort()).toEqual(['muted', 'new', 'ringing']);
     expect(alarmCalls().at(-1)).toBe('stop');

@@ -1,51 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AlertEngineState, AlertState, PopupAlert } from '../../../shared/records';
 import type { AlertSuppression } from '../../core/api/activity-records';
 import { suppressionToAlert } from '../../core/platform/suppressions';
+import { at, engineAlert, engineState, popupAlert } from './test-records';
 import { engineView, legacyView, pruneToKeys, suppressionInputs, suppressionTarget, usesEngineLayer, withSuppressedMuted } from './overlay-model';
 
-const at = (minute: number) => `2026-01-05T15:${String(minute).padStart(2, '0')}:00.000Z`;
-
-const engineAlert = (alertId: string, minute: number, extra: Partial<AlertState> = {}): AlertState => ({
-  alertId,
-  version: 1,
-  actions: ['mute', 'acknowledge', 'suppress'],
-  acknowledged: false,
-  sound: 'ringing',
-  detector: 'fire',
-  title: `Alert ${alertId}`,
-  location: null,
-  cameraId: 'cam-1',
-  isSimulated: false,
-  startedAt: at(minute),
-  endedAt: null,
-  severity: 'high',
-  silencedBy: null,
-  ...extra,
-});
-
-const state = (alerts: AlertState[], extra: Partial<AlertEngineState> = {}): AlertEngineState => ({
-  alerts: Object.fromEntries(alerts.map((a) => [a.alertId, a])),
-  policies: [],
-  engine: 'ok',
-  minClientVersion: null,
-  failSafe: false,
-  ...extra,
-});
-
-const popup = (id: string, minute: number, extra: Partial<PopupAlert> = {}): PopupAlert => ({
-  id,
-  type: 'fire',
-  title: `Alert ${id}`,
-  location: null,
-  cameraId: 'cam-1',
-  isSimulated: false,
-  startedAt: at(minute),
-  endedAt: null,
-  severity: 'high',
-  acknowledged: false,
-  ...extra,
-});
 
 const IN_AN_HOUR = new Date(Date.now() + 3_600_000).toISOString();
 const suppression = (extra: Partial<AlertSuppression> = {}): AlertSuppression => ({
@@ -63,15 +21,15 @@ const none = new Set<string>();
 describe('which layer', () => {
   it.each([
     ['no state yet', null, false],
-    ['engine ok', state([]), true],
-    ['degraded', state([], { engine: 'degraded' }), false],
-    ['degraded but fail-safe', state([], { engine: 'degraded', failSafe: true }), true],
+    ['engine ok', engineState([]), true],
+    ['degraded', engineState([], { engine: 'degraded' }), false],
+    ['degraded but fail-safe', engineState([], { engine: 'degraded', failSafe: true }), true],
   ])('%s', (_name, s, expected) => expect(usesEngineLayer(s)).toBe(expected));
 });
 
 describe('engine layer view', () => {
   it('shows unacknowledged, unclosed alerts, ringing ones first, each group newest first', () => {
-    const s = state([
+    const s = engineState([
       engineAlert('old-ringing', 1),
       engineAlert('new-silent', 9, { sound: 'silent', silencedBy: { reason: 'muted', label: 'Muted at Bridge' } }),
       engineAlert('new-ringing', 5),
@@ -97,17 +55,17 @@ describe('engine layer view', () => {
     ['four stopped cards', 4, 4],
   ])('offers Close all from three cards up once none sounds: %s', (_name, count, expected) => {
     const alerts = Array.from({ length: count }, (_, i) => engineAlert(`a${i}`, i, { sound: 'silent' }));
-    expect(engineView(state(alerts), { closedIds: none, mutedIds: none }).closeAllCount).toBe(expected);
+    expect(engineView(engineState(alerts), { closedIds: none, mutedIds: none }).closeAllCount).toBe(expected);
   });
 
   it('offers no Close all while one of three still rings here', () => {
     const alerts = [engineAlert('a', 1, { sound: 'silent' }), engineAlert('b', 2, { sound: 'silent' }), engineAlert('c', 3)];
-    expect(engineView(state(alerts), { closedIds: none, mutedIds: none }).closeAllCount).toBeUndefined();
-    expect(engineView(state(alerts), { closedIds: none, mutedIds: new Set(['c']) }).closeAllCount).toBe(3);
+    expect(engineView(engineState(alerts), { closedIds: none, mutedIds: none }).closeAllCount).toBeUndefined();
+    expect(engineView(engineState(alerts), { closedIds: none, mutedIds: new Set(['c']) }).closeAllCount).toBe(3);
   });
 
   it('an alert of a severity the card does not name is still shown', () => {
-    const view = engineView(state([engineAlert('odd', 1, { severity: 'critical' })]), { closedIds: none, mutedIds: none });
+    const view = engineView(engineState([engineAlert('odd', 1, { severity: 'critical' })]), { closedIds: none, mutedIds: none });
     expect(view.alerts.map((a) => [a.id, a.severity])).toEqual([['odd', 'critical']]);
   });
 
@@ -123,12 +81,12 @@ describe('engine layer view', () => {
 describe('older layer view', () => {
   it('stops the sound of ended, muted and suppressed alerts and puts them after the sounding ones', () => {
     const list = [
-      popup('ringing-old', 1),
-      popup('ended', 9, { endedAt: at(10) }),
-      popup('ringing-new', 5),
-      popup('muted', 8),
-      popup('suppressed', 7, { type: 'smoke' }),
-      popup('acked', 6, { acknowledged: true }),
+      popupAlert('ringing-old', 1),
+      popupAlert('ended', 9, { endedAt: at(10) }),
+      popupAlert('ringing-new', 5),
+      popupAlert('muted', 8),
+      popupAlert('suppressed', 7, { type: 'smoke' }),
+      popupAlert('acked', 6, { acknowledged: true }),
     ];
     const view = legacyView(list, [suppression({ alertType: 'smoke' })], { mutedIds: new Set(['muted']) });
     expect(view.alerts.map((a) => a.id)).toEqual(['ringing-new', 'ringing-old', 'ended', 'muted', 'suppressed']);
@@ -138,7 +96,7 @@ describe('older layer view', () => {
   });
 
   it('rings for nothing when every shown alert is stopped, and offers Close all for three', () => {
-    const list = [popup('a', 1, { endedAt: at(2) }), popup('b', 2), popup('c', 3, { type: 'smoke' })];
+    const list = [popupAlert('a', 1, { endedAt: at(2) }), popupAlert('b', 2), popupAlert('c', 3, { type: 'smoke' })];
     const view = legacyView(list, [suppression({ alertType: 'smoke' })], { mutedIds: new Set(['b']) });
     expect(view.ringing).toBe(false);
     expect(view.closeAllCount).toBe(3);
@@ -164,7 +122,7 @@ describe('suppression inputs and the dialog target', () => {
   });
 
   it('is the shown card, else the suppression opened from the window, else none', () => {
-    const cards = [popup('a', 1)];
+    const cards = [popupAlert('a', 1)];
     const opened = suppression({ id: 'gone' });
     expect(suppressionTarget(cards, 'a', opened, suppressionToAlert)).toEqual({ alert: cards[0], fromWindow: false });
     expect(suppressionTarget(cards, 'left', opened, suppressionToAlert)).toMatchObject({ alert: { id: 'suppression-gone' }, fromWindow: true });
