@@ -40,6 +40,9 @@ export interface ChromiumPlatformOptions {
 
 export const BRIDGE_BINDING_PREFIX = '__dravikBridge_';
 
+/** The longest the tray page waits for the main window's first load. */
+const MAIN_WINDOW_LOAD_WAIT_MS = 5000;
+
 /** The nearest folder above `start` that holds a package.json. */
 export function findAppRoot(start: string): string {
   let dir = path.resolve(start);
@@ -141,6 +144,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   // --- windows -------------------------------------------------------------
   const windows = new Map<number, PageWindow>();
+  // Pages that only tests look at (the tray's) open once the main window has
+  // loaded, so that they do not slow its start; at the latest after a while.
+  let mainWindowLoadedResolve: () => void = () => undefined;
+  const mainWindowLoaded = new Promise<void>((resolve) => {
+    mainWindowLoadedResolve = resolve;
+    setTimeout(resolve, MAIN_WINDOW_LOAD_WAIT_MS).unref();
+  });
   const owners = new WeakMap<Page, PageWindow>();
   const focusedId = { current: null as number | null };
   let nextWindowId = 1;
@@ -201,6 +211,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       },
     });
     windows.set(id, win);
+    if (opts.kind === 'main') {
+      win.on('ready-to-show', () => mainWindowLoadedResolve());
+      win.on('closed', () => mainWindowLoadedResolve());
+    }
     return win;
   }
 
@@ -209,7 +223,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   });
 
   const dialogs = createDialogs({ host, pages, baseUrl });
-  const tray = createTrayPart({ automation, host, pages, baseUrl });
+  const tray = createTrayPart({ automation, host, pages, baseUrl, mainWindowLoaded: () => mainWindowLoaded });
 
   // --- lifecycle -----------------------------------------------------------
   async function start(): Promise<void> {

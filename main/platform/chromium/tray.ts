@@ -15,6 +15,8 @@ export interface TrayDeps {
   host: ChromiumHost;
   pages: ShellPageRegistry;
   baseUrl(): string;
+  /** Settles once the main window's page has first loaded (or when waiting for that is pointless). */
+  mainWindowLoaded(): Promise<void>;
 }
 
 /** The items a user can run, submenus flattened, separators left out. */
@@ -48,6 +50,8 @@ export function createTrayPart(deps: TrayDeps): TrayPart {
           }),
         );
         const opening: Promise<Page | null> = (async () => {
+          // A test aid, not the crew's: it stays out of the main window's start.
+          await deps.mainWindowLoaded();
           const opened = await deps.host.openPage({ width: 320, height: 360 });
           // Gone with Chromium: the next change of the menu shows it again.
           opened.on('close', () => {

@@ -16,12 +16,13 @@ const bases = { media: '', frigate: '' };
 
 const stripTrailingSlashes = (url: string): string => url.replace(/\/+$/, '');
 
-/** Reads both bases from the shell (media, then Frigate). Without the shell it does nothing. */
+/** Reads both bases from the shell, asked together. Without the shell it does nothing. */
 export async function loadMediaBaseUrls(): Promise<void> {
   const api = getDesktopApi();
   if (!api) return;
-  bases.media = (await api.getMediaBaseUrl()) || '';
-  bases.frigate = (await api.getFrigateBaseUrl()) || '';
+  const [media, frigate] = await Promise.all([api.getMediaBaseUrl(), api.getFrigateBaseUrl()]);
+  bases.media = media || '';
+  bases.frigate = frigate || '';
 }
 
 export function updateMediaBaseUrl(url: string): void {

@@ -2,7 +2,7 @@
 // shell, then shows the router; asks about the first run; answers a rejected
 // session with the expired notice; mounts the session pieces and dialogs that
 // live outside the routed screens.
-import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RouterProvider } from '@tanstack/react-router';
 import { apiClient } from '../api/client';
 import { updateApiBaseUrl } from '../api/base-url';
@@ -15,20 +15,30 @@ import { FirstRunSetupDialog } from '../dialogs/FirstRunSetupDialog';
 import { loadMediaBaseUrls } from '../../cameras/media/media-urls';
 import { SessionExpiredSnackbar, SessionExpiryWarningDialog, SessionManager } from '../session-lifecycle';
 import { useAuthUI } from './auth-ui';
+import { lazyPage } from './lazy-page';
 import { queryClient } from './query-client';
 import { appRouter } from './router';
 
 // The login dialog (with its form and the legal documents, a good part of the
-// UI's script) is not on the home screen at start: it loads beside it, not before it.
-const LoginDialog = lazy(() => import('./LoginDialog').then((m) => ({ default: m.LoginDialog })));
+// UI's script) is not on the home screen at start: it loads once the start-up
+// is over, or when it is first opened if that comes sooner.
+const LoginDialog = lazyPage(() => import('./LoginDialog').then((m) => m.LoginDialog), { preload: 'idle' });
+
+/** Mounts the login dialog from its first opening on (it then stays, for its closing transition). */
+function LoginDialogSlot() {
+  const { loginModalOpen } = useAuthUI();
+  const [mounted, setMounted] = useState(false);
+  if (loginModalOpen && !mounted) setMounted(true);
+  return mounted || loginModalOpen ? <LoginDialog /> : null;
+}
 
 /** Raised on the window after a request was answered 401 and the session was cleared. */
 export const AUTH_UNAUTHORIZED_EVENT = 'auth:unauthorized';
 
 async function loadBaseUrlsThenMatrix(): Promise<void> {
   try {
-    await updateApiBaseUrl(apiClient);
-    await loadMediaBaseUrls();
+    // Independent shell calls: asked together, not one after the other.
+    await Promise.all([updateApiBaseUrl(apiClient), loadMediaBaseUrls()]);
     void loadFeatureMatrix(queryClient);
   } catch (error) {
     reportException(error, { context: 'updateClientBaseUrl' });
@@ -104,9 +114,7 @@ export function App() {
       <SessionManager />
       {routerReady && <RouterProvider router={appRouter} />}
       <FirstRunSetupDialog open={firstRunOpen} onComplete={completeFirstRun} />
-      <Suspense fallback={null}>
-        <LoginDialog />
-      </Suspense>
+      <LoginDialogSlot />
       <SessionExpiryWarningDialog />
       <SessionExpiredSnackbar />
     </>

@@ -38,18 +38,27 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('an idle preload waits until the start-up is over', async () => {
+  it('an idle preload waits until a while after the page has loaded, then for an idle moment', async () => {
     vi.useFakeTimers();
     const idle = vi.fn((cb: () => void) => setTimeout(cb, 50));
     vi.stubGlobal('requestIdleCallback', idle);
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
     try {
       const load = vi.fn(async () => Probe);
       lazyPage(load, { preload: 'idle' });
+      vi.advanceTimersByTime(10_000);
+      expect(load).not.toHaveBeenCalled();
+      readyState.mockReturnValue('complete');
+      window.dispatchEvent(new Event('load'));
+      vi.advanceTimersByTime(1000);
+      expect(idle).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(500);
       expect(idle).toHaveBeenCalledTimes(1);
       expect(load).not.toHaveBeenCalled();
       vi.advanceTimersByTime(50);
       expect(load).toHaveBeenCalledTimes(1);
     } finally {
+      readyState.mockRestore();
       vi.unstubAllGlobals();
       vi.useRealTimers();
     }

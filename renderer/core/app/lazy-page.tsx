@@ -12,11 +12,21 @@ export interface LazyPageOptions {
   preload?: 'now' | 'idle';
 }
 
-/** Runs `work` once the page has nothing else to do (or after a short while where that cannot be told). */
-function whenIdle(work: () => void): void {
+/** How long after the page's load the start-up counts as over. */
+const STARTUP_SETTLE_MS = 1500;
+
+/**
+ * Runs `work` once the start-up is over and the page has nothing else to do.
+ * Fetching and compiling a large part earlier would hold back the home
+ * screen, whose own work fills the page's first moments with short idle gaps.
+ */
+export function whenStartupOver(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(work, { timeout: 5000 });
-  else setTimeout(work, 1000);
+  const run = () => (idle ? idle(work, { timeout: 5000 }) : work());
+  const settle = () => setTimeout(run, STARTUP_SETTLE_MS);
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc || doc.readyState === 'complete') settle();
+  else globalThis.addEventListener('load', settle, { once: true });
 }
 
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyPageOptions = {}): (props: P) => ReactElement {
@@ -35,7 +45,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       },
     ));
   if (options.preload === 'now') void once().catch(() => undefined);
-  if (options.preload === 'idle') whenIdle(() => void once().catch(() => undefined));
+  if (options.preload === 'idle') whenStartupOver(() => void once().catch(() => undefined));
   const Lazy = lazy(async () => ({ default: await once() }));
   return function LazyPage(props: P) {
     // A component already here is shown at once: going through Suspense would
