@@ -11,27 +11,15 @@ import type { EdgeSim } from '../tools/edge-sim/server';
 import { freePort, startStation, type Station, type StartStationOptions } from '../test/e2e/harness';
 import { calibratePageClock } from './page-clock';
 import { nowMs } from './stats';
+import { START_MARKS } from '../shared/constants';
 
-/** The home screen of a logged-out station is interactive once its "Log in" button is shown and enabled. */
-const HOME_READY = '[data-testid="home-login-button"]';
-
-// Installed in every new document of the station's Chromium as soon as the
-// benchmark is attached: notes the page-clock time the button first appears,
-// so the figure does not depend on how fast the benchmark looks.
-const WATCH_SCRIPT = `(() => {
-  if (window.top !== window || window.__benchHomeWatch) return;
-  window.__benchHomeWatch = true;
-  const ready = () => {
-    const button = document.querySelector(${JSON.stringify(HOME_READY)});
-    return Boolean(button && !button.disabled && button.getClientRects().length > 0);
-  };
-  const observer = new MutationObserver(() => {
-    if (!ready()) return;
-    window.__benchHomeReadyAt = performance.timeOrigin + performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
+/**
+ * The benchmark attaches to the station's Chromium this long after starting
+ * it. A client attached during the start would instrument every page and
+ * request of it (Chromium alone runs without one); the page's own marks and
+ * timings tell afterwards when each step happened.
+ */
+const ATTACH_AFTER_MS = 3000;
 
 /** Where the time of a cold start goes: each milestone in ms after the shell process was started. */
 export interface ColdStartPhases {
@@ -67,24 +55,20 @@ export const COLD_START_PHASES: readonly [keyof ColdStartPhases, string][] = [
 export interface ColdStart {
   ms: number;
   phases?: ColdStartPhases;
-  /** False when the page was already open before the watch was installed: then `ms` is an upper bound. */
-  watched: boolean;
   chromiumVersion: string;
 }
 
-async function homeReadyAt(page: Page): Promise<{ at: number; watched: boolean }> {
+/** When "Log in" was first shown and enabled (the page's own mark), in epoch ms; waits for it when it has not come yet. */
+async function homeReadyAt(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
-    (selector) => {
-      const w = window as unknown as { __benchHomeReadyAt?: number; __benchHomeWatch?: boolean };
-      if (w.__benchHomeReadyAt) return { at: w.__benchHomeReadyAt, watched: true };
-      if (w.__benchHomeWatch) return false;
-      const button = document.querySelector<HTMLButtonElement>(selector);
-      return button && !button.disabled && button.getClientRects().length > 0 ? { at: performance.timeOrigin + performance.now(), watched: false } : false;
+    (mark) => {
+      const entry = performance.getEntriesByName(mark)[0];
+      return entry ? performance.timeOrigin + entry.startTime : false;
     },
-    HOME_READY,
+    START_MARKS.homeInteractive,
     { polling: 10, timeout: 60_000 },
   );
-  return (await handle.jsonValue()) as { at: number; watched: boolean };
+  return (await handle.jsonValue()) as number;
 }
 
 /** The time (epoch ms) of the first main-log line matching, or null. */
@@ -100,7 +84,7 @@ function logLineAt(log: string, pattern: RegExp): number | null {
 const MILESTONES_SCRIPT = `((edge) => {
   const at = (t) => (t === undefined || t <= 0 ? null : performance.timeOrigin + t);
   const nav = performance.getEntriesByType('navigation')[0];
-  const bundle = performance.getEntriesByName('dravik:bundle-evaluated')[0];
+  const bundle = performance.getEntriesByName(${JSON.stringify(START_MARKS.bundleEvaluated)})[0];
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   const answers = performance.getEntriesByType('resource').filter((r) => r.name.startsWith(edge)).map((r) => r.responseEnd);
   return {
@@ -126,14 +110,12 @@ async function pageMilestones(page: Page, edgeOrigin: string): Promise<PageMiles
 export async function startStationTimed(sim: EdgeSim, options: StartStationOptions = {}): Promise<{ coldStart: ColdStart; station: Station }> {
   const started = nowMs();
   const startedEpoch = Date.now();
-  const station = await startStation({ ...options, sim });
+  const station = await startStation({ attachAfterMs: ATTACH_AFTER_MS, ...options, sim });
   try {
-    const context = station.browser.contexts()[0];
-    if (context) await context.addInitScript({ content: WATCH_SCRIPT });
     const page = await station.mainPage(60_000);
     const ready = await homeReadyAt(page);
     const clock = await calibratePageClock(page);
-    const ms = clock.toTestClock(ready.at) - started;
+    const ms = clock.toTestClock(ready) - started;
     const log = station.readLog();
     const since = (epoch: number | null) => (epoch === null || Number.isNaN(epoch) ? null : epoch - startedEpoch);
     const marks = await pageMilestones(page, new URL(sim.apiBaseUrl).origin);
@@ -145,9 +127,9 @@ export async function startStationTimed(sim: EdgeSim, options: StartStationOptio
       bundleEvaluated: since(marks.bundleEvaluated),
       firstRender: since(marks.firstRender),
       firstEdgeAnswer: since(marks.firstEdgeAnswer),
-      loginEnabled: since(ready.at) ?? ms,
+      loginEnabled: since(ready) ?? ms,
     };
-    return { coldStart: { ms, phases, watched: ready.watched, chromiumVersion: station.browser.version() }, station };
+    return { coldStart: { ms, phases, chromiumVersion: station.browser.version() }, station };
   } catch (error) {
     await station.stop();
     throw error;

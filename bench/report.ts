@@ -161,8 +161,7 @@ export function formatReport(result: BenchResult): string {
     row(['alert storm: `alerts.log` size after the storm', last ? `${mb(last.alertsLogBytes)} (${int(logBytesPerAlert)} B per alert)` : '—', '—', '—']),
     row([`engine reducer: \`alerts.state\` updates per second on ${int(o.reducerAlerts)} alerts`, `${int(median(result.reducerPerSecond))}/s`, spread(result.reducerPerSecond, (n) => `${int(n)}/s`), String(result.reducerPerSecond.length)]),
     '',
-    `Alert times are on the benchmark's clock; the page's clock is mapped onto it within ±${clockBound.toFixed(2)} ms.` +
-      (result.coldStarts.some((c) => !c.watched) ? ' Some cold starts were seen late (upper bounds).' : ''),
+    `Alert times are on the benchmark's clock; the page's clock is mapped onto it within ±${clockBound.toFixed(2)} ms.`,
     verdict.problems.length ? `Requirements NOT met: ${verdict.problems.join('; ')}.` : 'Requirements met: no listener growth after the storm or the pop-ups, heap growth under 10% after GC.',
   ];
   return lines.join('\n');

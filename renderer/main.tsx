@@ -1,5 +1,6 @@
+import { START_MARKS } from '../shared/constants';
 import { bootstrapRenderer } from './core/app/bootstrap';
 
 // The bundle has been evaluated: a mark for the cold-start benchmark's breakdown.
-performance.mark('dravik:bundle-evaluated');
+performance.mark(START_MARKS.bundleEvaluated);
 bootstrapRenderer();

@@ -140,3 +140,6 @@ export const SENTRY_PROJECT_ID = '4508213000000001';
 export const DEFAULT_SENTRY_DSN = `https://0d5f3c2b9a8e47c1b6a4f2e9d8c7b6a5@o4508213.ingest.sentry.io/${SENTRY_PROJECT_ID}`;
 
 export const DEV_SERVER_URL = 'http://localhost:5173';
+
+/** User-timing marks the UI page sets for the cold-start benchmark: its bundle has been evaluated; "Log in" on the home screen is shown and enabled. */
+export const START_MARKS = { bundleEvaluated: 'dravik:bundle-evaluated', homeInteractive: 'dravik:home-interactive' } as const;

@@ -35,6 +35,12 @@ export interface StartStationOptions {
    * holds even when the test runner itself dies.
    */
   killAfterMs?: number;
+  /**
+   * Attach to the station's Chromium only this long after starting it (default
+   * at once). A client attached during the start instruments every page and
+   * request, and so slows the start it would measure.
+   */
+  attachAfterMs?: number;
 }
 
 export interface Station {
@@ -174,6 +180,7 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
 
   let browser: Browser;
   try {
+    if (options.attachAfterMs) await sleep(options.attachAfterMs);
     browser = await until(
       `Chromium's DevTools on 127.0.0.1:${cdpPort}`,
       () => chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 }).catch(() => null),

@@ -1,6 +1,7 @@
 // What the cameras page shows when the live view is not allowed: the product,
 // the vessel, that the system runs, and a way to log in or out. While the
 // health poll fails, the server-down screen takes its place.
+import { useLayoutEffect } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,6 +13,7 @@ import { useLogout } from '../session/sign-in';
 import { useAuthUI } from '../app/auth-ui';
 import { useServerUnreachable } from '../app/server-health';
 import { SUPPORT_CONTACT_EMAIL } from '../app/support-contact';
+import { START_MARKS } from '../../../shared/constants';
 import { LogoIcon } from '../icons/logo';
 import { colorPalette } from '../theme/palette';
 import { typographyTokens } from '../theme/tokens';
@@ -30,23 +32,34 @@ const screenSx = {
   textAlign: 'center',
 } as const;
 
+/** Marks, once per page, the moment the home screen first offers "Log in" (the benchmark's cold start ends there). */
+function useHomeInteractiveMark(): void {
+  useLayoutEffect(() => {
+    const perf = globalThis.performance as Performance | undefined;
+    if (typeof perf?.mark === 'function' && perf.getEntriesByName(START_MARKS.homeInteractive).length === 0) perf.mark(START_MARKS.homeInteractive);
+  }, []);
+}
+
+function LoginButton({ onClick }: { onClick: () => void }) {
+  useHomeInteractiveMark();
+  return (
+    <Button
+      variant="appPrimary"
+      data-testid="home-login-button"
+      onClick={onClick}
+      sx={(theme) => ({ width: 180, height: 44, borderRadius: '12px', alignSelf: 'center', ...theme.typography.mSemiBold })}
+    >
+      Log in
+    </Button>
+  );
+}
+
 function LoginBlock() {
   const user = useCurrentUser().data;
   const { openLoginModal } = useAuthUI();
   const logout = useLogout();
   if (user === undefined) return null;
-  if (user === null) {
-    return (
-      <Button
-        variant="appPrimary"
-        data-testid="home-login-button"
-        onClick={() => openLoginModal()}
-        sx={(theme) => ({ width: 180, height: 44, borderRadius: '12px', alignSelf: 'center', ...theme.typography.mSemiBold })}
-      >
-        Log in
-      </Button>
-    );
-  }
+  if (user === null) return <LoginButton onClick={() => openLoginModal()} />;
   return (
     <Typography variant="lRegular" component="p" data-testid="home-auth-status" sx={{ color: 'text.primary', m: 0 }}>
       {'You are logged in. '}
