@@ -167,6 +167,8 @@ describe('the Chromium host', () => {
     });
 
     it('answers a message box with the button pressed', async () => {
+      // The save dialog of the test before closes a moment after its answer; its page must not be taken for the box.
+      await expect.poll(() => station.pages().filter((p) => !p.isClosed() && /\/__shell\/dialog\//.test(p.url())).length).toBe(0);
       const answer = main.evaluate(() => (window as unknown as Bridged).desktopApi.triggerTestAlert());
       const box = await station.findPage(/\/__shell\/dialog\//);
       await expect.poll(() => box.getByTestId('message-box-title').textContent()).toBe('Test Alert Failed');

@@ -110,7 +110,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const ipc = createIpcRegistry();
   const instance = createSingleInstanceLock({ userDataPath, argv: options.argv ?? process.argv });
   const pages = createShellPageRegistry();
-  pages.set('start', () => launcherPage(pkg.name));
+  // The launcher's blank page needs no server: Chromium shows it without
+  // waiting on this process, which is busy loading the shell meanwhile.
+  const launcherUrl = `data:text/html;charset=utf-8,${encodeURIComponent(launcherPage(pkg.name))}`;
 
   let phase: Phase = 'idle';
   let uiServer: UiServer | null = null;
@@ -135,8 +137,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     codeCacheDir: env.DRAVIK_CODE_CACHE_DIR?.trim() || path.join(userDataPath, 'code-cache'),
     headless: headless.headless,
     sandbox: !runsAsRoot(),
-    startUrl: () => `${baseUrl()}__shell/start`,
-    args: () => chromiumSwitches({ env, startUrl: `${baseUrl()}__shell/start`, appended: switches }),
+    startUrl: () => launcherUrl,
+    args: () => chromiumSwitches({ env, startUrl: launcherUrl, appended: switches }),
     onLaunched: denyPagePermissions,
     // The main window is the first the shell opens, at its size.
     firstWindow: { width: 1200, height: 800 },

@@ -1,6 +1,7 @@
 // The shell's own small pages, served from the UI origin under /__shell/: the
-// launcher, the save dialog, the message box and (in the automation mode) the
-// tray. Each page talks back through a binding exposed on that page alone.
+// save dialog, the message box and (in the automation mode) the tray; and the
+// launcher's blank page, which Chromium gets as a data: URL. Each page talks
+// back through a binding exposed on that page alone.
 // Data goes in as JSON and onto the screen as text only, never as markup.
 
 export const DIALOG_BINDING = '__dravikShellDialog';
