@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import type { EdgeSim } from '../tools/edge-sim/server';
 import { alertEngine, raiseAlert, removeAlert } from '../tools/edge-sim/routes/alerts';
-import type { Station } from '../test/e2e/harness';
+import { ALARM_PAGE, type Station } from '../test/e2e/harness';
 import { calibratePageClock, type PageClock } from './page-clock';
 import { probePage, type PageProbe } from './probes';
 import { nowMs, percentile, sleep } from './stats';
@@ -95,7 +95,7 @@ const cardCount = (page: Page) => page.locator('[data-testid="alert-modal"]').co
 
 async function findAlarmPage(station: Station): Promise<Page> {
   // The shell's hidden alarm page exists once the alarm was first asked for.
-  return station.findPage(/^data:text\/html/, 30_000);
+  return station.findPage(ALARM_PAGE, 30_000);
 }
 
 let sequence = 0;

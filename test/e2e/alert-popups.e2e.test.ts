@@ -11,7 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { alertEngine, alertRecords, endAlert, muteAlertOnEdge, raiseAlert, removeAlert, sendSnapshot, type RaiseAlertInput } from '../../tools/edge-sim/routes/alerts';
-import { REPO_ROOT, startStation, type Station } from './harness';
+import { ALARM_PAGE, REPO_ROOT, startStation, type Station } from './harness';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
 const OPERATOR = { email: 'operator@vessel.example', password: 'operator-pass' };
@@ -39,7 +39,7 @@ function raise(alertId: string, extra: RaiseAlertInput = {}) {
 
 /** Whether the shell's hidden alarm page plays its sound now. */
 async function alarmSounding(): Promise<boolean> {
-  alarmPage ??= station.pages().find((p) => p.url().startsWith('data:text/html')) ?? null;
+  alarmPage ??= station.pages().find((p) => ALARM_PAGE.test(p.url())) ?? null;
   if (!alarmPage) return false;
   return alarmPage.evaluate(() => {
     const audio = document.getElementById('quorin-alarm-audio') as HTMLAudioElement | null;

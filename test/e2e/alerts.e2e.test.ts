@@ -6,7 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { alertEngine, raiseAlert, severGateway } from '../../tools/edge-sim/routes/alerts';
 import type { AlertEngineState, PopupAlert } from '../../shared/records';
-import { startStation, type Station } from './harness';
+import { ALARM_PAGE, startStation, type Station } from './harness';
 
 type Recorded = { channel: string; payload: unknown };
 
@@ -130,7 +130,7 @@ describe('the alarm', () => {
 
   it('loops its sound in the hidden alarm page until stopped', async () => {
     await desktopApi('startAlarm');
-    const alarmPage = await station.findPage(/^data:text\/html/, 20_000);
+    const alarmPage = await station.findPage(ALARM_PAGE, 20_000);
     const playing = () => alarmPage.evaluate(() => {
       const audio = document.getElementById('quorin-alarm-audio') as HTMLAudioElement | null;
       return audio ? { paused: audio.paused, loop: audio.loop } : null;
@@ -145,13 +145,13 @@ describe('the alarm', () => {
 
   it('comes back in a new hidden page when that page crashes while it sounds', async () => {
     await desktopApi('startAlarm');
-    const first = await station.findPage(/^data:text\/html/, 20_000);
+    const first = await station.findPage(ALARM_PAGE, 20_000);
     await until('the alarm sound playing', () => first.evaluate(() => (document.getElementById('quorin-alarm-audio') as HTMLAudioElement).paused === false));
     const session = await first.context().newCDPSession(first);
     await session.send('Page.crash').catch(() => undefined); // the page dies before it answers
     const playingElsewhere = async () => {
       for (const candidate of station.pages()) {
-        if (candidate === first || candidate.isClosed() || !candidate.url().startsWith('data:text/html')) continue;
+        if (candidate === first || candidate.isClosed() || !ALARM_PAGE.test(candidate.url())) continue;
         const paused = await candidate.evaluate(() => (document.getElementById('quorin-alarm-audio') as HTMLAudioElement | null)?.paused).catch(() => undefined);
         if (paused === false) return candidate;
       }

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim, type EdgeSimOptions } from '../../tools/edge-sim/server';
+import { ALARM_PAGE_URL } from '../../main/alarm/alarm-page';
 
 export const REPO_ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 export const DEFAULT_ENTRY = ['dist/main/index.js'];
@@ -108,6 +109,9 @@ async function until<T>(what: string, probe: () => T | null | undefined | Promis
     await sleep(100);
   }
 }
+
+/** The shell's hidden alarm page. It is a data: URL, like the launcher's blank page: only its own text tells it apart. */
+export const ALARM_PAGE = new RegExp(`^${ALARM_PAGE_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 /** The shell's own pages (its start and tray pages, the alarm's, a window's blank start): no window of the UI. */
 export const isShellPage = (url: string) => url.includes('/__shell/') || url.startsWith('data:') || url === 'about:blank' || url.startsWith('chrome');
