@@ -60,7 +60,7 @@ export interface PlaybackSnapshot {
   rangeFrom: number;
   rangeTo: number;
   /** Per grid tile with a camera: its index, camera id, position, rate and paused flag. */
-  videos: { tile: string; cameraId: string; currentTime: number; playbackRate: number; paused: boolean; src: string }[];
+  videos: { tile: string; cameraId: string; currentTime: number; playbackRate: number; paused: boolean; src: string; sessionFromMs: number }[];
 }
 
 export function playbackSnapshot(page: Page): Promise<PlaybackSnapshot> {
@@ -69,7 +69,8 @@ export function playbackSnapshot(page: Page): Promise<PlaybackSnapshot> {
     const videos = [...document.querySelectorAll('[data-testid="playback-view"] [data-tile-index]')].flatMap((cell) => {
       const video = cell.querySelector('video');
       if (!video) return [];
-      return [{ tile: cell.getAttribute('data-tile-index') ?? '', cameraId: cell.getAttribute('data-camera-id') ?? '', currentTime: video.currentTime, playbackRate: video.playbackRate, paused: video.paused, src: video.src }];
+      const sessionFrom = cell.querySelector('[data-session-from]')?.getAttribute('data-session-from') ?? '';
+      return [{ tile: cell.getAttribute('data-tile-index') ?? '', cameraId: cell.getAttribute('data-camera-id') ?? '', currentTime: video.currentTime, playbackRate: video.playbackRate, paused: video.paused, src: video.src, sessionFromMs: Date.parse(sessionFrom) }];
     });
     return { cursorMs: Number(view.dataset.cursorMs), rangeFrom: Date.parse(view.dataset.rangeFrom ?? ''), rangeTo: Date.parse(view.dataset.rangeTo ?? ''), videos };
   });
@@ -93,8 +94,8 @@ export interface DriftFigures {
 
 /**
  * How far each video stands from the cursor while it plays, sampled every 250 ms
- * for `ms`: the moment a video shows is its session window's start (the last two
- * hours of the range) plus its position, or, for a clip swapped to start at the
+ * for `ms`: the moment a video shows is its session window's start (the tile's
+ * `data-session-from`) plus its position, or, for a clip swapped to start at the
  * cursor's second, that second plus its position. For cameras without a
  * recording gap in the window.
  */
@@ -103,8 +104,9 @@ export async function measureDrift(page: Page, ms: number): Promise<DriftFigures
   const end = Date.now() + ms;
   while (Date.now() < end) {
     const s = await playbackSnapshot(page);
-    const windowStart = s.rangeTo - WINDOW_MS;
     for (const v of s.videos) {
+      // The tile's own session window: it moves with the cursor when the cursor nears its end.
+      const windowStart = Number.isFinite(v.sessionFromMs) ? v.sessionFromMs : s.rangeTo - WINDOW_MS;
       const swapped = Number(/\/start\/(\d+)\/end\//.exec(v.src)?.[1]) * 1000;
       const base = swapped > windowStart + 1000 ? swapped : windowStart;
       drifts.push(Math.abs(base + v.currentTime * 1000 - s.cursorMs));

@@ -257,6 +257,7 @@ export function PlaybackCameraTile(props: PlaybackCameraTileProps) {
   return (
     <Box
       data-testid={`playback-tile-${camera.id}`}
+      data-session-from={sessionWindow.from}
       data-playback-focus-keep={focusActivity ? 'true' : undefined}
       role={selectable ? 'checkbox' : undefined}
       aria-checked={selectable ? isSelected : undefined}
