@@ -60,7 +60,7 @@ export interface PlaybackSnapshot {
   rangeFrom: number;
   rangeTo: number;
   /** Per grid tile with a camera: its index, camera id, position, rate and paused flag. */
-  videos: { tile: string; cameraId: string; currentTime: number; playbackRate: number; paused: boolean; src: string; sessionFromMs: number }[];
+  videos: { tile: string; cameraId: string; currentTime: number; playbackRate: number; paused: boolean; src: string; sessionFromMs: number; readyState: number; playerState: string }[];
 }
 
 export function playbackSnapshot(page: Page): Promise<PlaybackSnapshot> {
@@ -70,7 +70,8 @@ export function playbackSnapshot(page: Page): Promise<PlaybackSnapshot> {
       const video = cell.querySelector('video');
       if (!video) return [];
       const sessionFrom = cell.querySelector('[data-session-from]')?.getAttribute('data-session-from') ?? '';
-      return [{ tile: cell.getAttribute('data-tile-index') ?? '', cameraId: cell.getAttribute('data-camera-id') ?? '', currentTime: video.currentTime, playbackRate: video.playbackRate, paused: video.paused, src: video.src, sessionFromMs: Date.parse(sessionFrom) }];
+      const playerState = cell.querySelector('[data-player-state]')?.getAttribute('data-player-state') ?? '';
+      return [{ tile: cell.getAttribute('data-tile-index') ?? '', cameraId: cell.getAttribute('data-camera-id') ?? '', currentTime: video.currentTime, playbackRate: video.playbackRate, paused: video.paused, src: video.src, sessionFromMs: Date.parse(sessionFrom), readyState: video.readyState, playerState }];
     });
     return { cursorMs: Number(view.dataset.cursorMs), rangeFrom: Date.parse(view.dataset.rangeFrom ?? ''), rangeTo: Date.parse(view.dataset.rangeTo ?? ''), videos };
   });
@@ -97,7 +98,8 @@ export interface DriftFigures {
  * for `ms`: the moment a video shows is its session window's start (the tile's
  * `data-session-from`) plus its position, or, for a clip swapped to start at the
  * cursor's second, that second plus its position. For cameras without a
- * recording gap in the window.
+ * recording gap in the window. A tile that is not playing (loading a new source)
+ * is left out of that sample.
  */
 export async function measureDrift(page: Page, ms: number): Promise<DriftFigures> {
   const drifts: number[] = [];
@@ -105,6 +107,8 @@ export async function measureDrift(page: Page, ms: number): Promise<DriftFigures
   while (Date.now() < end) {
     const s = await playbackSnapshot(page);
     for (const v of s.videos) {
+      // A video (re)loading its source shows no frame of it yet: it has no position to compare.
+      if (v.readyState < 2 || v.playerState !== 'playing') continue;
       // The tile's own session window: it moves with the cursor when the cursor nears its end.
       const windowStart = Number.isFinite(v.sessionFromMs) ? v.sessionFromMs : s.rangeTo - WINDOW_MS;
       const swapped = Number(/\/start\/(\d+)\/end\//.exec(v.src)?.[1]) * 1000;
