@@ -20,7 +20,7 @@ const STARTUP_SETTLE_MS = 1500;
  * Fetching and compiling a large part earlier would hold back the home
  * screen, whose own work fills the page's first moments with short idle gaps.
  */
-export function whenStartupOver(work: () => void): void {
+function whenStartupOver(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
   const run = () => (idle ? idle(work, { timeout: 5000 }) : work());
   const settle = () => setTimeout(run, STARTUP_SETTLE_MS);
