@@ -71,13 +71,14 @@ export const DraggableAlertCard = memo(function DraggableAlertCard(props: Dragga
       data-testid={`alert-stack-card-${alert.id}`}
       data-depth={depth}
       data-foreground={isForeground ? 'true' : 'false'}
+      // The place follows the pointer while dragged: in the element's own style, not a style rule per place.
+      style={{ transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))` }}
       sx={{
         position: 'fixed',
         left: '50%',
         top: '50%',
         zIndex,
         opacity,
-        transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))`,
         transition: isDragging ? 'none' : 'transform 0.2s ease, opacity 0.2s ease',
       }}
     >
