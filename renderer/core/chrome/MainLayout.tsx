@@ -10,7 +10,7 @@ import { AppHeader } from './header/AppHeader';
 import { ServerSettingsDialog } from '../dialogs/ServerSettingsDialog';
 import { UpdateToast } from '../dialogs/UpdateToast';
 import { AlertOverlay } from '../../alerts/overlay/AlertOverlay';
-import { HEADER_HEIGHT_PX } from './layout';
+import { CONTENT_TOP } from './layout';
 
 export function MainLayout() {
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -41,7 +41,7 @@ export function MainLayout() {
       <AppHeader onOpenSettings={openSettingsOrLogin} />
       <Box
         component="main"
-        sx={{ position: 'relative', mt: `${HEADER_HEIGHT_PX}px`, height: `calc(100vh - ${HEADER_HEIGHT_PX}px)`, overflow: 'hidden' }}
+        sx={{ position: 'relative', mt: CONTENT_TOP, height: `calc(100vh - ${CONTENT_TOP})`, overflow: 'hidden' }}
       >
         <Outlet />
       </Box>
