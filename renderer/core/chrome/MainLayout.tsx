@@ -37,12 +37,11 @@ export function MainLayout() {
   }, [openSettingsOrLogin]);
 
   return (
-    <Box data-testid="main-layout" data-settings-open={settingsOpen ? 'true' : 'false'} sx={{ height: '100%' }}>
+    // The header's room is the layout's own padding, not the content's margin: a margin would fall
+    // through the layout's top and push the layout 48 px past the bottom of the window.
+    <Box data-testid="main-layout" data-settings-open={settingsOpen ? 'true' : 'false'} sx={{ height: '100%', boxSizing: 'border-box', pt: `${HEADER_HEIGHT_PX}px` }}>
       <AppHeader onOpenSettings={openSettingsOrLogin} />
-      <Box
-        component="main"
-        sx={{ position: 'relative', mt: `${HEADER_HEIGHT_PX}px`, height: `calc(100vh - ${HEADER_HEIGHT_PX}px)`, overflow: 'hidden' }}
-      >
+      <Box component="main" sx={{ position: 'relative', height: `calc(100vh - ${HEADER_HEIGHT_PX}px)`, overflow: 'hidden' }}>
         <Outlet />
       </Box>
       <AlertOverlay />
