@@ -15,6 +15,7 @@ import type {
   RemovableDrive,
   SaveDialogOptions,
   ServicePorts,
+  StationNotice,
   UpdateInfo,
   UpdateProgress,
   UpdateStatus,
@@ -87,6 +88,8 @@ export interface DesktopApi {
   onOpenSettings(callback: () => void): void;
   onAppVersion(callback: (version: string) => void): void;
   onRestartSentry(callback: () => void): void;
+  /** The station's current notices; a subscriber gets the latest list at once, then every change. */
+  onStationNotices(callback: (notices: StationNotice[]) => void): void;
   removeUpdateListeners(): void;
   removeAllListeners(): void;
 }

@@ -164,6 +164,12 @@ export interface DiagnosticRendererMetrics {
   ttff: number | null;
 }
 
+/** A fault of the station that the crew must see while it lasts; one per id. */
+export interface StationNotice {
+  id: string;
+  message: string;
+}
+
 export interface EdgeDiscoveryResult {
   edgeIp: string;
   ports: ServicePorts;
