@@ -314,7 +314,13 @@ describe('an activity focused from the route', () => {
         return Math.round(document.querySelector('[data-testid="activities-focused-activity"]')!.getBoundingClientRect().top - list);
       }),
     ).toBe(12);
-    expect(await page.getByTestId('activities-filter-panel').evaluate((el) => el.getBoundingClientRect().top)).toBe(48);
+    // Only the list scrolled: the page still stands at its top, the panel right under the header.
+    expect(
+      await page.getByTestId('activities-filter-panel').evaluate((el) => ({
+        pageScrolled: document.scrollingElement?.scrollTop ?? 0,
+        underHeader: el.getBoundingClientRect().top - document.querySelector('[data-testid="app-header"]')!.getBoundingClientRect().bottom,
+      })),
+    ).toEqual({ pageScrolled: 0, underHeader: 0 });
     await screenshot('focused-light');
     // A press in the list's margin, outside the card.
     const list = (await page.getByTestId('activities-list').boundingBox())!;
