@@ -3,7 +3,7 @@
 // can neither be read nor moved aside. The crew must know that what they
 // change now is gone after a restart, and where the logs are meanwhile.
 import path from 'node:path';
-import { log } from '../logging/logger';
+import { setStationNotice } from '../notices/station-notices';
 import type { SettingsFault } from '../settings/settings-store';
 import type { UserDataStorage } from './user-data';
 
@@ -37,8 +37,8 @@ export function storageNoticeText(storage: UserDataStorage | null, settings: { p
   return null;
 }
 
-/** Tells the crew (and the log) when the settings cannot be kept where they belong this run. */
+/** Tells the crew (the station's notices, which log it too) when the settings cannot be kept where they belong this run. */
 export function announceStorageFaults(storage: UserDataStorage | null, settings: { path: string; fault: SettingsFault | null }): void {
   const text = storageNoticeText(storage, settings);
-  if (text) log.warn(`[storage] ${text}`);
+  if (text) setStationNotice(STORAGE_NOTICE_ID, text);
 }

@@ -47,11 +47,13 @@ export const mounts = {
  * The prefix that starts a station after these shell steps, in a private
  * mount namespace of its own; with `dropFileCapabilities`, as a root without
  * the right to pass over file permissions (so a folder of another user stays
- * shut to it, as it would to a crew member's account).
+ * shut to it, as it would to a crew member's account); with
+ * `standardErrorTo`, its standard error alone to that file.
  */
-export function startedAfter(steps: string[], options: { dropFileCapabilities?: boolean } = {}): string[] {
+export function startedAfter(steps: string[], options: { dropFileCapabilities?: boolean; standardErrorTo?: string } = {}): string[] {
   const drop = options.dropFileCapabilities ? 'setpriv --bounding-set -dac_override,-dac_read_search,-fowner -- ' : '';
-  return ['unshare', '--mount', '--propagation', 'private', '--', 'sh', '-ec', `${steps.join('\n')}\nexec ${drop}"$@"`, 'sh'];
+  const stderr = options.standardErrorTo ? ` 2>>${quote(options.standardErrorTo)}` : '';
+  return ['unshare', '--mount', '--propagation', 'private', '--', 'sh', '-ec', `${steps.join('\n')}\nexec ${drop}"$@"${stderr}`, 'sh'];
 }
 
 /** A path as the station with this process id sees it in its namespace. */
@@ -60,32 +62,42 @@ export function seenBy(pid: number | undefined, file: string): string {
   return path.join(`/proc/${pid}/root`, file);
 }
 
-/** Fills the file system under the folder (as the station sees it) up to its last byte; answers the filler's path. */
-export function fillDisk(pid: number | undefined, dir: string): string {
+export interface FullDisk {
+  /** Gives the space back: the filler goes. */
+  free(): void;
+}
+
+/**
+ * Fills the file system under the folder (as the station sees it) up to its
+ * last byte, and keeps it full: Chromium frees a little now and then (its
+ * journals, its caches), which would let a small write through.
+ */
+export function fillDisk(pid: number | undefined, dir: string): FullDisk {
   const filler = seenBy(pid, path.join(dir, 'filler.bin'));
   const fd = fs.openSync(filler, 'w');
-  try {
-    const block = Buffer.alloc(1024 * 1024);
+  topUp(fd);
+  const timer = setInterval(() => topUp(fd), 10);
+  return {
+    free() {
+      clearInterval(timer);
+      fs.closeSync(fd);
+      fs.rmSync(filler);
+    },
+  };
+}
+
+const BLOCK = Buffer.alloc(1024 * 1024);
+
+/** Writes to the filler until the file system refuses even one byte more. */
+function topUp(fd: number): void {
+  for (const size of [BLOCK.length, 64 * 1024, 4096, 512, 1]) {
     for (;;) {
       try {
-        fs.writeSync(fd, block);
+        fs.writeSync(fd, BLOCK.subarray(0, size));
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
         break;
       }
     }
-    // The last part of a megabyte.
-    for (const size of [64 * 1024, 4096, 512, 1]) {
-      for (;;) {
-        try {
-          fs.writeSync(fd, block.subarray(0, size));
-        } catch {
-          break;
-        }
-      }
-    }
-  } finally {
-    fs.closeSync(fd);
   }
-  return filler;
 }

@@ -15,7 +15,7 @@ import { sessionFor } from '../../core/api/test-support';
 import { setPlatformBridge, type PlatformBridge } from '../../core/platform/platform-bridge';
 import { writeAuthEntries } from '../../core/session/auth-keys';
 import { resetTelemetryUserId } from '../../core/telemetry/user-actions';
-import { LIVE_LAYOUT_RETRY_MS, resetLiveLayoutWriterForTests } from './layout-writer';
+import { LIVE_LAYOUT_RETRY_MS, resetLiveLayoutWriterForTests, writeLiveLayout } from './layout-writer';
 import { useLiveLayout, type UseLiveLayoutOptions } from './use-live-layout';
 
 let sim: EdgeSim;
@@ -186,6 +186,18 @@ describe('tile operations', () => {
     await settle();
     expect(stored).toEqual({ grid: '2x2', cameraIdsByTile: [null, 'b', null, 'a'] });
     expect(again.result.current.unsaved).toBe(false);
+  });
+
+  it('a layout not yet stored is still waiting after a new load of the page, and none once it is stored', async () => {
+    shellAnswer = 'false';
+    const layout: LiveViewLayout = { grid: '1x1', cameraIdsByTile: ['a'] };
+    expect(await writeLiveLayout(layout)).toBe(false);
+    vi.resetModules();
+    expect((await import('./layout-writer')).pendingLiveLayout()).toEqual(layout);
+    shellAnswer = 'stored';
+    expect(await writeLiveLayout(layout)).toBe(true);
+    vi.resetModules();
+    expect((await import('./layout-writer')).pendingLiveLayout()).toBeNull();
   });
 
   it('writes a pending change at once when the store unmounts', async () => {
