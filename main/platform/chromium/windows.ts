@@ -121,7 +121,12 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
           ? undefined
           : deps.host.setWindowBounds(opened, { width, height }).catch((error: unknown) => log.debug(`[chromium] Sizing the ${options.kind} window failed: ${errorMessage(error)}`)),
       ]);
-      if (!options.show && !deps.host.headless) await setState('minimized');
+      // A window made hidden is minimised before anything loads. Its own page is at hand
+      // here: the window's other calls wait for this set-up to end, so they cannot be used.
+      if (!options.show && !deps.host.headless && !destroyed) {
+        await deps.host.setWindowState(opened, 'minimized').catch((error: unknown) => log.debug(`[chromium] Hiding the ${options.kind} window failed: ${errorMessage(error)}`));
+        minimized = true;
+      }
       if (options.kind !== 'alarm' && !destroyed) {
         poll = setInterval(() => refreshState(), STATE_POLL_MS);
         poll.unref();
@@ -150,11 +155,6 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
         actionsInFlight -= 1;
         lastRefresh = Date.now();
       });
-  };
-
-  const setState = async (state: WindowState) => {
-    const p = await livePage();
-    if (p) await deps.host.setWindowState(p, state);
   };
 
   const refreshState = () => {
