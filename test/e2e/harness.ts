@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim, type EdgeSimOptions } from '../../tools/edge-sim/server';
-import { ALARM_PAGE_URL } from '../../main/alarm/alarm-page';
+import { ALARM_PAGE_PATH, ALARM_PAGE_URL } from '../../main/alarm/alarm-page';
 
 export const REPO_ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 export const DEFAULT_ENTRY = ['dist/main/index.js'];
@@ -112,8 +112,9 @@ async function until<T>(what: string, probe: () => T | null | undefined | Promis
   }
 }
 
-/** The shell's hidden alarm page. It is a data: URL, like the launcher's blank page: only its own text tells it apart. */
-export const ALARM_PAGE = new RegExp(`^${ALARM_PAGE_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The shell's hidden alarm page: on the shell's loopback origin, or (without one) its data: URL, which only its own text tells apart from the launcher's. */
+export const ALARM_PAGE = new RegExp(`^(http://127\\.0\\.0\\.1:\\d+/${escapeRegExp(ALARM_PAGE_PATH)}|${escapeRegExp(ALARM_PAGE_URL)})$`);
 
 /** The shell's own pages (its start and tray pages, the alarm's, a window's blank start): no window of the UI. */
 export const isShellPage = (url: string) => url.includes('/__shell/') || url.startsWith('data:') || url === 'about:blank' || url.startsWith('chrome');
