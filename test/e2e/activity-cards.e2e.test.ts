@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DRAFT_FORM_TYPES } from '../../renderer/activities/card/card-rules';
 import type { SimActivity } from '../../tools/edge-sim/fixtures/activities';
-import { drafts } from '../../tools/edge-sim/routes/rest-activity-cards';
+import { drafts, setCommentEdgeManner } from '../../tools/edge-sim/routes/rest-activity-cards';
 import { cameraState } from '../../tools/edge-sim/routes/rest-cameras';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { REPO_ROOT, startStation, type Station } from './harness';
@@ -260,6 +260,57 @@ describe('comments', () => {
     expect(await card.getByTestId('activity-card-error').textContent()).toBe('Could not send the comment. Check the connection and try again.');
     expect(await card.getByTestId('comment-composer-input').inputValue()).toBe('Second look');
     expect(await card.getByTestId('comment-bubble').count()).toBe(1);
+  });
+
+  const bubbles = () => card.getByTestId('comment-bubble').evaluateAll((els) => els.map((b) => [b.querySelector('[data-testid="comment-bubble-content"]')?.textContent ?? '', b.getAttribute('data-failed') ?? '']));
+  const storedText = () => drafts(sim).map((d) => (d.content as { text?: string }).text);
+
+  it('keeps the next comment being typed when one fails, offers the failed one back with Retry, and keeps the typed draft', async () => {
+    const input = card.getByTestId('comment-composer-input');
+    sim.addFault({ path: `/api/v1/activities/${activity.id}/comments`, method: 'POST', status: 503, delayMs: 600, times: 1 });
+    await input.fill('Bridge wing checked');
+    await input.press('Enter');
+    await input.pressSequentially('Radar mast next');
+    await card.getByTestId('activity-card-error').waitFor();
+    expect(await input.inputValue()).toBe('Radar mast next');
+    expect(await bubbles()).toEqual([['Bridge wing checked', 'true']]);
+    expect(await card.getByTestId('comment-bubble-failed').innerText()).toContain('Not sent');
+    await expect.poll(storedText, { timeout: 10_000 }).toEqual(['Radar mast next']);
+
+    await card.getByTestId('comment-bubble-retry').click();
+    await expect.poll(() => requestsTo(sim, 'POST', `/api/v1/activities/${activity.id}/comments`).map((r) => r.body)).toEqual([{ text: 'Bridge wing checked' }, { text: 'Bridge wing checked' }]);
+    await expect.poll(bubbles, { timeout: 10_000 }).toEqual([['Bridge wing checked', '']]);
+    expect(await card.getByTestId('activity-card-error').count()).toBe(0);
+    expect(activity.comments.map((c) => c.content)).toEqual(['Bridge wing checked']);
+
+    // What was being typed survives a reload, beside the one comment sent.
+    await page.waitForTimeout(300);
+    expect(storedText()).toEqual(['Radar mast next']);
+    await page.reload();
+    await openActivities(page);
+    await card.waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.getByTestId('comment-composer-input').inputValue(), { timeout: 10_000 }).toBe('Radar mast next');
+    await expect.poll(bubbles, { timeout: 10_000 }).toEqual([['Bridge wing checked', '']]);
+  });
+
+  it('shows a comment and a dispute decision once on an edge that gives neither the comment id nor the authors\' e-mails', async () => {
+    setCommentEdgeManner(sim, { answerWithComment: false, clockOffsetMs: -90_000, authorByDisplayName: true });
+    const reviewedAt = new Date(Date.now() - 3_600_000).toISOString();
+    activity.dispute = { status: 'dispute_approved', review: { reviewedAt, reviewerEmail: 'lead@shore.example', explanation: 'Weekly drill' } };
+    activity.comments.push({ id: `${activity.id}-c1`, authorUsername: 'Shore lead', content: `Dispute approved by lead@shore.example on ${reviewedAt.slice(0, 10)}. Reason: Weekly drill`, createdAt: reviewedAt, isSystem: false });
+    await page.reload();
+    await openActivities(page);
+    await card.waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.getByTestId('comment-bubble-author').allTextContents(), { timeout: 10_000 }).toEqual(['Dispute Approved']);
+
+    await card.getByTestId('comment-composer-input').fill('All clear on the bridge');
+    await card.getByTestId('comment-composer-input').press('Enter');
+    await expect.poll(() => activity.comments.length).toBe(2);
+    // The edge's list, asked again after the send, holds the comment under the display name and an earlier time.
+    await expect.poll(() => card.getByTestId('comment-bubble-author').allTextContents(), { timeout: 10_000 }).toEqual(['Dispute Approved', 'Officer of the Watch']);
+    await page.waitForTimeout(500);
+    expect(await card.getByTestId('comment-bubble-author').allTextContents()).toEqual(['Dispute Approved', 'Officer of the Watch']);
+    expect(await card.getByTestId('comment-bubble-content').allTextContents()).toEqual(['Reviewed by: lead@shore.exampleReason: Weekly drill', 'All clear on the bridge']);
   });
 });
 

@@ -15,7 +15,7 @@ import { SpotlightStar } from '../filter-panel/spotlight';
 import type { WorkStatusValue } from './card-rules';
 import type { CommentView } from './comments';
 import { AIS_WEATHER_PANEL_WIDTH } from './ActivityMoreMenu';
-import { CommentThread, type CommentDraftBinding, type RestoredComment } from './CommentThread';
+import { CommentThread, type CommentDraftBinding, type ComposerHandle } from './CommentThread';
 
 export const WORK_STATUS_OPTIONS: readonly { value: WorkStatusValue; label: string }[] = [
   { value: 'unresolved', label: 'Unresolved' },
@@ -160,7 +160,8 @@ export interface ActivityCardProps {
   commentDraft?: CommentDraftBinding;
   /** A request of this card that failed (shown until the next attempt). */
   failureMessage?: string | null;
-  restoredComment?: RestoredComment | null;
+  composerRef?: React.Ref<ComposerHandle>;
+  onRetryComment?(id: string): void;
   rootRef?: React.Ref<HTMLDivElement>;
 }
 
@@ -219,7 +220,8 @@ export function ActivityCard(props: ActivityCardProps) {
             comments={props.comments}
             onSubmit={props.onSubmitComment}
             draft={props.commentDraft}
-            restored={props.restoredComment}
+            composerRef={props.composerRef}
+            onRetry={props.onRetryComment}
             statusControl={<WorkStatusButtons value={props.workStatus} onChange={props.onWorkStatusChange} disabled={isDisputed} />}
           />
           {props.failureMessage && (

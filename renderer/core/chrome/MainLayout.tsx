@@ -37,12 +37,11 @@ export function MainLayout() {
   }, [openSettingsOrLogin]);
 
   return (
-    <Box data-testid="main-layout" data-settings-open={settingsOpen ? 'true' : 'false'} sx={{ height: '100%' }}>
+    // The header's room is the layout's own padding, not the content's margin: a margin would fall
+    // through the layout's top and push the layout 48 px past the bottom of the window.
+    <Box data-testid="main-layout" data-settings-open={settingsOpen ? 'true' : 'false'} sx={{ height: '100%', boxSizing: 'border-box', pt: CONTENT_TOP }}>
       <AppHeader onOpenSettings={openSettingsOrLogin} />
-      <Box
-        component="main"
-        sx={{ position: 'relative', mt: CONTENT_TOP, height: `calc(100vh - ${CONTENT_TOP})`, overflow: 'hidden' }}
-      >
+      <Box component="main" sx={{ position: 'relative', height: `calc(100vh - ${CONTENT_TOP})`, overflow: 'hidden' }}>
         <Outlet />
       </Box>
       <AlertOverlay />
