@@ -5,6 +5,7 @@ import { setClock, setPlatform } from '../platform/current';
 import { createFakeClock, type FakeClock } from '../../shared/clock';
 import { logError } from '../reporting/sentry';
 import { ALARM_AUDIO_ID, ALARM_PLAYER_SCRIPT, alarmPageUrl } from './alarm-page';
+import { listStationNotices, resetStationNoticesForTests } from '../notices/station-notices';
 import {
   BEEP_PERIOD_MS,
   IDLE_CHECK_MS,
@@ -139,6 +140,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetAlarmForTests();
+  resetStationNoticesForTests();
   vi.unstubAllEnvs();
 });
 
@@ -346,6 +348,7 @@ describe('whether the alarm really sounds', () => {
     await run(SOUND_CHECK_MS + 50);
     expect(beeps()).toBe(1);
     expect(isAlarmUnableToSound()).toBe(true);
+    expect(listStationNotices()).toEqual([{ id: 'alarm', message: 'The alarm cannot sound: no audio output' }]);
     expect(reports()).toHaveLength(1);
     // The browser is told to take the sound system afresh, and the page tried again, with a back-off.
     await run(RETRY_FIRST_MS * 4, 100);
@@ -358,6 +361,7 @@ describe('whether the alarm really sounds', () => {
     expect(pages.audio().paused).toBe(false);
     expect(pages.audio().loads).toBeGreaterThan(0); // the errored element was reloaded
     expect(isAlarmUnableToSound()).toBe(false);
+    expect(listStationNotices()).toEqual([]);
     const after = beeps();
     await run(BEEP_PERIOD_MS * 3);
     expect(beeps()).toBe(after);

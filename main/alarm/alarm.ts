@@ -26,6 +26,7 @@ import { clock, platform } from '../platform/current';
 import type { TimerHandle } from '../../shared/clock';
 import { log } from '../logging/logger';
 import { logError } from '../reporting/sentry';
+import { clearStationNotice, setStationNotice } from '../notices/station-notices';
 import { alarmPageUrl, parseAlarmStatus, playerCallScript, type AlarmPageStatus } from './alarm-page';
 
 export const BEEP_PERIOD_MS = 700;
@@ -117,8 +118,8 @@ function errorMessage(error: unknown): string {
 
 /** The one place the alarm's notice is shown and taken down. */
 function showNotice(message: string | null): void {
-  if (message) log.warn(`[alarm] Notice shown: ${message}`);
-  else log.info('[alarm] Notice cleared: the alarm can sound again');
+  if (message) setStationNotice(ALARM_NOTICE_ID, message);
+  else clearStationNotice(ALARM_NOTICE_ID);
 }
 
 function setCannotSound(on: boolean, reason = '', error?: unknown): void {
@@ -134,7 +135,7 @@ function setCannotSound(on: boolean, reason = '', error?: unknown): void {
   state.spellReported = true;
   const context: Record<string, unknown> = { context: 'audio-service', reason, platform: process.platform };
   if (error !== undefined) context.errorMessage = errorMessage(error);
-  log.error(NO_AUDIO_NOTICE, context);
+  log.warn(NO_AUDIO_NOTICE, context);
   if (process.env.SHELL_ENV !== 'development') logError(NO_AUDIO_NOTICE, error, context);
 }
 
