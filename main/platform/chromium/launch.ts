@@ -19,7 +19,6 @@ export const BASE_SWITCHES: readonly string[] = [
   // No browser prompt or bubble over the station (permissions are denied anyway; the
   // password, autofill and translate offers are off in the profile's preferences).
   '--deny-permission-prompts',
-  '--disable-notifications',
   '--noerrdialogs',
   // WHEP to an edge on this machine (the simulated edge, a co-located edge) needs loopback ICE candidates.
   '--allow-loopback-in-peer-connection',
