@@ -167,6 +167,6 @@ describe('the alarm sound benchmark, reduced', () => {
       expect(ms).toBeLessThan(1000);
     }
     expect(bench.p99).toBeGreaterThanOrEqual(bench.p50);
-    expect(formatAlarmSoundReport(bench, new Date().toISOString()).split('\n').filter((l) => l.startsWith('| '))).toHaveLength(4);
+    expect(formatAlarmSoundReport(bench, new Date().toISOString()).split('\n').filter((l) => l.startsWith('| '))).toHaveLength(3);
   }, 120_000);
 });

@@ -59,9 +59,8 @@ describe.skipIf(!display)('the window layer on a display', () => {
     fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
-  it.each(KINDS)('a $name window finishes loading its page', async ({ options, page: name }) => {
-    let id = 0;
-    const win = createPageWindow(++id, options, {
+  it.each(KINDS.map((kind, i) => ({ ...kind, id: i + 1 })))('a $name window finishes loading its page', async ({ options, page: name, id }) => {
+    const win = createPageWindow(id, options, {
       host,
       dispatcherName: '__dispatch',
       focusedId: { current: null },
