@@ -2,6 +2,7 @@
 // Request members resolve with the shell's answer; subscriptions hand the
 // callback the payload alone.
 import type {
+  AcknowledgeAnswer,
   AlertEndedMessage,
   AlertEngineState,
   AlertMutedMessage,
@@ -27,7 +28,7 @@ export interface DesktopApi {
   isSentryDirect(): boolean;
   getVersion(): Promise<string>;
   getConnectionStatus(): Promise<ConnectionStatus>;
-  acknowledgeAlert(alertId: string): Promise<boolean>;
+  acknowledgeAlert(alertId: string): Promise<AcknowledgeAnswer>;
   muteAlert(alertId: string): Promise<boolean>;
   triggerTestAlert(): Promise<boolean>;
   startAlarm(): Promise<true>;

@@ -4,7 +4,7 @@
 // listeners present at that moment; every subscription has a real removal, so
 // a screen mounted twice (React's StrictMode) never sees an alert twice.
 import type { DesktopApi } from '../../../shared/desktop-api';
-import type { AlertEndedMessage, AlertEngineState, AlertMutedMessage, PopupAlert } from '../../../shared/records';
+import type { AcknowledgeAnswer, AlertEndedMessage, AlertEngineState, AlertMutedMessage, PopupAlert } from '../../../shared/records';
 import { getDesktopApi } from './desktop-api';
 
 export type AlertChannelEvent =
@@ -17,7 +17,11 @@ export type AlertChannelListener = (event: AlertChannelEvent) => void;
 
 export interface AlertChannel {
   subscribe(listener: AlertChannelListener): () => void;
-  acknowledgeAlert(alertId: string): Promise<boolean>;
+  /**
+   * True once the shell recorded the acknowledgement on the edge, false when it
+   * could not, "unconfirmed" when the edge did not answer in time (never rejects).
+   */
+  acknowledgeAlert(alertId: string): Promise<AcknowledgeAnswer>;
   /** True once the shell recorded the mute on the edge; false when it could not (never rejects). */
   muteAlert(alertId: string): Promise<boolean>;
   startAlarm(): Promise<void>;
@@ -66,7 +70,8 @@ export function createDesktopAlertChannel(getApi: () => DesktopApi | undefined =
     },
     async acknowledgeAlert(alertId) {
       try {
-        return (await requireShell(getApi).acknowledgeAlert(alertId)) === true;
+        const answer = await requireShell(getApi).acknowledgeAlert(alertId);
+        return answer === true || answer === 'unconfirmed' ? answer : false;
       } catch (err) {
         console.warn('Server acknowledgment error (not critical):', err);
         return false;
@@ -114,6 +119,6 @@ export function subscribeToAlerts(listener: AlertChannelListener): () => void {
   return getAlertChannel().subscribe(listener);
 }
 
-export function acknowledgeAlertOnChannel(alertId: string): Promise<boolean> {
+export function acknowledgeAlertOnChannel(alertId: string): Promise<AcknowledgeAnswer> {
   return getAlertChannel().acknowledgeAlert(alertId);
 }
