@@ -39,6 +39,12 @@ export interface StartStationOptions {
    */
   killAfterMs?: number;
   /**
+   * A command the station is started under, given the station's command after
+   * it (a private mount namespace, dropped capabilities); it must end by
+   * executing that command, so the station keeps its process id.
+   */
+  prefix?: string[];
+  /**
    * Attach to the station's Chromium only this long after starting it (default
    * at once). A client attached during the start instruments every page and
    * request, and so slows the start it would measure.
@@ -147,7 +153,7 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   // A variable given as undefined is one the station must not see.
   for (const [key, value] of Object.entries(env)) if (value === undefined) delete env[key];
   const nodeArgs = entry[0]?.endsWith('.ts') ? ['--import', 'tsx', ...entry] : entry;
-  const command = [process.execPath, ...nodeArgs, ...(options.args ?? [])];
+  const command = [...(options.prefix ?? []), process.execPath, ...nodeArgs, ...(options.args ?? [])];
   if (options.killAfterMs !== undefined) {
     const timeout = findProgram('timeout');
     if (!timeout) throw new Error('killAfterMs needs coreutils\' timeout on PATH');
