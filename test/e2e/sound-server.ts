@@ -190,7 +190,8 @@ export interface SoundServerOptions {
   exitIdleSeconds?: number;
 }
 
-export async function startSoundServer(options: SoundServerOptions = {}): Promise<SoundServer | null> {
+export async function startSoundServer(nameOrOptions: string | SoundServerOptions = {}): Promise<SoundServer | null> {
+  const options: SoundServerOptions = typeof nameOrOptions === 'string' ? { name: nameOrOptions } : nameOrOptions;
   const name = options.name ?? 'station';
   const record = options.record ?? true;
   const daemon = findProgram('pulseaudio');
