@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { alertEngine, raiseAlert, sendSnapshot } from '../../tools/edge-sim/routes/alerts';
 import { REPO_ROOT, startVirtualDisplay, type VirtualDisplay } from './harness';
+import { OPERATOR } from './playback-support';
 import {
   captureDisplay,
   closeThroughWindowManager,
@@ -21,6 +22,7 @@ import {
   startDeployedStation,
   startedWithoutTerminal,
   startSoundServer,
+  shareCoveredByOthers,
   type DeployedStation,
   type SoundServer,
 } from './deployed';
@@ -173,6 +175,20 @@ describe.skipIf(!available).each([
     const { at } = raise();
     expect((await sound.recording.waitForAudible(at, 5000)) - at).toBeLessThan(HEARD_WITHIN_MS);
     clearAlerts();
+  });
+
+  it('shows no browser bubble over the station after a login (no offer to save the password)', async () => {
+    await page.getByTestId('app-header-user-avatar').click();
+    await page.getByTestId('user-avatar-login').click();
+    await page.getByTestId('login-username').fill(OPERATOR.email);
+    await page.getByTestId('login-password').fill(OPERATOR.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-username').waitFor({ state: 'detached', timeout: 10_000 });
+    // The bubble would come within a moment of the form going away.
+    await sleep(1500);
+    captureDisplay(display, path.join(ARTIFACTS, `deployed-after-login-${mode.replace(/\W/g, '')}.png`));
+    // A "Save password?" bubble covers some 2 to 3 % of the viewport; the station's own frames differ by well under 1 %.
+    expect(await shareCoveredByOthers(page, display)).toBeLessThan(0.01);
   });
 
   it('the sound server killed: an alert shows the notice and beeps through ALSA, not the terminal; the server back: the alarm sounds again', async () => {

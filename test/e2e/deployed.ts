@@ -13,6 +13,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { findProgram, startStation, type StartStationOptions, type Station, type VirtualDisplay } from './harness';
 import { soundServerAvailable, type SoundServer } from './sound-server';
 
@@ -168,6 +169,53 @@ export function managedWindows(display: VirtualDisplay): ManagedWindow[] {
 export function closeThroughWindowManager(display: VirtualDisplay, windowId: string): void {
   const out = spawnSync('wmctrl', ['-i', '-c', windowId], { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8', timeout: 5000 });
   if (out.status !== 0) throw new Error(`wmctrl could not close ${windowId}: ${out.stderr}`);
+}
+
+/** A PNG's pixels as RGB, decoded by ffmpeg. */
+function decodePng(png: Buffer): Screenshot {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) throw new Error('ffmpeg is needed to read a PNG');
+  const probe = spawnSync(ffmpeg, ['-loglevel', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png, maxBuffer: 64 * 1024 * 1024, timeout: 15_000 });
+  const info = spawnSync(ffmpeg, ['-hide_banner', '-i', 'pipe:0'], { input: png, encoding: 'buffer', timeout: 15_000 });
+  const size = /, (\d+)x(\d+)/.exec(info.stderr.toString());
+  if (probe.status !== 0 || !size) throw new Error(`Could not decode the PNG: ${probe.stderr.toString()}`);
+  return { width: Number(size[1]), height: Number(size[2]), rgb: probe.stdout };
+}
+
+/**
+ * The share (0 to 1) of a page's viewport where the display shows something
+ * other than the page itself: browser UI drawn over it (a "Save password?"
+ * bubble, a translate offer, a permission prompt) or another window. The
+ * page's own picture comes from the page (it never holds the browser's UI),
+ * the display's from the X server, taken one right after the other; playing
+ * videos are left out.
+ */
+export async function shareCoveredByOthers(page: Page, display: VirtualDisplay): Promise<number> {
+  const own = decodePng(await page.screenshot({ animations: 'disabled' }));
+  const shown = captureDisplay(display);
+  const at = await page.evaluate(() => ({
+    x: window.screenX + (window.outerWidth - window.innerWidth),
+    y: window.screenY + (window.outerHeight - window.innerHeight),
+    // Videos play on between the two pictures: they are left out.
+    moving: [...document.querySelectorAll('video, canvas')].map((el) => el.getBoundingClientRect()).map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })),
+  }));
+  const moving = (x: number, y: number) => at.moving.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom);
+  let differ = 0;
+  let counted = 0;
+  for (let y = 0; y < own.height; y += 2) {
+    for (let x = 0; x < own.width; x += 2) {
+      const sx = at.x + x;
+      const sy = at.y + y;
+      if (sx >= shown.width || sy >= shown.height || moving(x, y)) continue;
+      const a = (y * own.width + x) * 3;
+      const b = (sy * shown.width + sx) * 3;
+      let delta = 0;
+      for (let c = 0; c < 3; c++) delta += Math.abs((own.rgb[a + c] ?? 0) - (shown.rgb[b + c] ?? 0));
+      counted += 1;
+      if (delta > 48) differ += 1;
+    }
+  }
+  return counted ? differ / counted : 1;
 }
 
 /** Whether the tools of the deployed shape are all installed. */
