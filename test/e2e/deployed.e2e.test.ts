@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { alertEngine, raiseAlert, sendSnapshot } from '../../tools/edge-sim/routes/alerts';
-import { REPO_ROOT, startVirtualDisplay, type VirtualDisplay } from './harness';
+import { ALARM_PAGE, REPO_ROOT, startVirtualDisplay, type VirtualDisplay } from './harness';
 import { OPERATOR } from './playback-support';
 import {
   captureDisplay,
@@ -17,6 +17,7 @@ import {
   deployedShapeAvailable,
   displaySize,
   distinctColours,
+  isViewable,
   managedWindows,
   nowMs,
   startDeployedStation,
@@ -129,6 +130,15 @@ describe.skipIf(!available).each([
     expect((await sound.recording.waitForAudible(second.at, 5000)) - second.at).toBeLessThan(HEARD_WITHIN_MS);
     await card(second.alertId).getByTestId('alert-stop-sound-button').click();
     clearAlerts();
+  });
+
+  it('shows the crew one window, the main one: the hidden alarm window and the other pages stay out of sight', async () => {
+    // The alarm window is made at start-up, so it exists by now.
+    await station.findPage(ALARM_PAGE, 10_000);
+    const seen = managedWindows(display).filter((w) => isViewable(display, w.id));
+    expect(seen.filter((w) => w.width < 600 || w.height < 400), JSON.stringify(seen)).toEqual([]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.width).toBeGreaterThanOrEqual(1200);
   });
 
   it.runIf(lockdown)('covers the screen with the UI: the header is there and the display is not blank', async () => {

@@ -165,6 +165,12 @@ export function managedWindows(display: VirtualDisplay): ManagedWindow[] {
     });
 }
 
+/** Whether the X server maps a window so that it can be seen (a minimised one is not). */
+export function isViewable(display: VirtualDisplay, windowId: string): boolean {
+  const out = spawnSync('xwininfo', ['-id', windowId], { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8', timeout: 5000 });
+  return /Map State: IsViewable/.test(out.stdout);
+}
+
 /** Asks the window manager to close a window, as its close button or Alt+F4 does (the application is asked to close it). */
 export function closeThroughWindowManager(display: VirtualDisplay, windowId: string): void {
   const out = spawnSync('wmctrl', ['-i', '-c', windowId], { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8', timeout: 5000 });
