@@ -240,3 +240,56 @@ describe.skipIf(!available).each([
     expect(reports()).toHaveLength(1);
   });
 });
+
+describe.skipIf(!available)('the deployed station started while its sound server is away', () => {
+  let display: VirtualDisplay;
+  let sound: SoundServer;
+  let speakers: SoundServer;
+  let sim: EdgeSim;
+  let station: DeployedStation;
+  let page: Page;
+
+  beforeAll(async () => {
+    const vd = await startVirtualDisplay();
+    const server = await startSoundServer({ name: 'late' });
+    const card = await startSoundServer({ name: 'late-card' });
+    if (!vd || !server || !card) throw new Error('The display or a sound server did not start');
+    [display, sound, speakers] = [vd, server, card];
+    await sound.kill();
+    sim = await startEdgeSim();
+    station = await startDeployedStation({ display, sound, sim, lockdown: false, alsaSpeakers: speakers });
+    page = await station.mainPage();
+    await page.getByTestId('main-layout').waitFor({ timeout: 30_000 });
+    const deadline = Date.now() + 20_000;
+    while (sim.gateway.sockets().length !== 1 && Date.now() < deadline) await sleep(50);
+  }, 120_000);
+
+  afterAll(async () => {
+    await station?.stop();
+    await sim?.stop();
+    await sound?.stop();
+    await speakers?.stop();
+    await display?.stop();
+  });
+
+  it('says so on screen before any alert, beeps through ALSA for one, and sounds once the sound server has come', async () => {
+    const notice = page.getByTestId('station-notice').filter({ hasText: 'The alarm cannot sound: no audio output' });
+    await notice.waitFor({ state: 'visible', timeout: 10_000 });
+
+    let at = nowMs();
+    raiseAlert(sim, { alertId: 'late-1', type: 'fire', title: 'Fire late-1', severity: 'high' });
+    expect((await speakers.recording.waitForAudible(at, 5000)) - at).toBeLessThan(HEARD_WITHIN_MS);
+    await page.locator('[data-testid="alert-modal"][data-alert-id="late-1"]').getByTestId('alert-stop-sound-button').click();
+    alertEngine(sim).alerts.clear();
+    sendSnapshot(sim);
+
+    // The sound server comes: the station takes it (its idle check) and the notice goes.
+    await sound.start();
+    await notice.waitFor({ state: 'detached', timeout: 15_000 });
+    at = nowMs();
+    raiseAlert(sim, { alertId: 'late-2', type: 'fire', title: 'Fire late-2', severity: 'high' });
+    expect((await sound.recording.waitForAudible(at, 5000)) - at).toBeLessThan(HEARD_WITHIN_MS);
+    await sound.recording.waitUntilCovered(at + 2000);
+    expect(sound.recording.longestSilence(at + 800, at + 2000)).toBeLessThan(LOOP_GAP_MAX_MS);
+  });
+});
