@@ -59,7 +59,8 @@ export interface DesktopApi {
   restartSentry(): Promise<boolean>;
   initializeWebSocket(): Promise<true>;
   getLiveViewLayout(): Promise<LiveViewLayout | null>;
-  setLiveViewLayout(layout: LiveViewLayout): Promise<true>;
+  /** False when the shell could not store it (a full disk). */
+  setLiveViewLayout(layout: LiveViewLayout): Promise<boolean>;
   diagnosticStart(): Promise<boolean>;
   diagnosticStop(): Promise<boolean>;
   diagnosticIsRunning(): Promise<boolean>;

@@ -105,10 +105,15 @@ type ArchiveLimits = Pick<RotatingFileOptions, 'maxArchives' | 'archiveCapBytes'
 
 function setup(target: LogTarget, fileName: string, level: string | undefined, options: SideLogOptions, limits: ArchiveLimits): string {
   const dir = options.dir ?? logsDir();
-  fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, fileName);
   target.fileLevel = parseLevel(level);
-  target.file = createRotatingFile({ file, maxBytes: options.maxBytes ?? SIDE_LOG_MAX_BYTES, now: () => clock().now(), ...limits });
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    target.file = createRotatingFile({ file, maxBytes: options.maxBytes ?? SIDE_LOG_MAX_BYTES, now: () => clock().now(), ...limits });
+  } catch (error) {
+    // Logging never stops the station: the lines go on to the main log.
+    log.error(`[logging] ${file} cannot be set up; its lines go to the main log:`, error);
+  }
   return file;
 }
 

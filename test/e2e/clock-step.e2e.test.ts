@@ -35,6 +35,7 @@ let sim: EdgeSim;
 let station: Station;
 let page: Page;
 let userDataDir: string;
+let logsDir: string;
 let offsetFile: string;
 let steppedAt = 0;
 const today = utcDay(Date.now());
@@ -66,7 +67,7 @@ describe.skipIf(!libfaketime)('a wall clock stepped back under the running stati
     fs.writeFileSync(offsetFile, '+0\n');
     // An audit log one line short of its 30 MB, and two archives of today named
     // the earlier way (sparse files: their size costs no disk).
-    const logs = path.join(userDataDir, 'logs');
+    const logs = (logsDir = path.join(userDataDir, 'logs'));
     fs.mkdirSync(logs);
     const sparse = (name: string, bytes: number) => {
       fs.writeFileSync(path.join(logs, name), '');
@@ -108,9 +109,9 @@ describe.skipIf(!libfaketime)('a wall clock stepped back under the running stati
   it('an audit-log archive made after the step is kept as the newest; the oldest goes', async () => {
     raiseAlert(sim, { alertId: 'after-the-step', type: 'fire', title: 'Fire after the step' });
     const yesterday = utcDay(Date.parse(`${today}T00:00:00.000Z`) - 1);
-    const archives = () => fs.readdirSync(station.logsDir).filter((n) => n.startsWith('alerts-')).sort();
+    const archives = () => fs.readdirSync(logsDir).filter((n) => n.startsWith('alerts-')).sort();
     await expect.poll(archives, { timeout: 15_000 }).toEqual([`alerts-${yesterday}.2.log`, `alerts-${today}.1.log`]);
-    expect(fs.statSync(path.join(station.logsDir, `alerts-${yesterday}.2.log`)).size).toBe(30 * MIB - 100);
+    expect(fs.statSync(path.join(logsDir, `alerts-${yesterday}.2.log`)).size).toBe(30 * MIB - 100);
     expect(station.readLog('alerts.log')).toMatch(/^\[\S+\] \[info\] ALERT_RECEIVED \{ id: 'after-the-step'/);
     expect(station.readLog()).toContain(`Removed the oldest alert log archive alerts-${today}.log (${30 * MIB} bytes)`);
   });

@@ -39,11 +39,11 @@ export interface StartStationOptions {
    */
   killAfterMs?: number;
   /**
-   * Puts the station's logs folder on a file system of its own of this many
-   * bytes (a tmpfs in a private mount namespace; needs root), so a test can
-   * fill it. The test reaches the folder through `Station.logsDir`.
+   * A command the station is started under, given the station's command after
+   * it (a private mount namespace, dropped capabilities); it must end by
+   * executing that command, so the station keeps its process id.
    */
-  logsDiskBytes?: number;
+  prefix?: string[];
   /**
    * Attach to the station's Chromium only this long after starting it (default
    * at once). A client attached during the start instruments every page and
@@ -65,8 +65,6 @@ export interface Station {
   pages(): Page[];
   /** A log file of the station's logs folder ('' while it does not exist). */
   readLog(name?: string): string;
-  /** The station's logs folder as this process reaches it (inside the station's mount namespace when it has one). */
-  logsDir: string;
   /** What the process printed so far. */
   output(): string;
   /** Waits until the main log or the output has a line matching. */
@@ -155,20 +153,12 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   // A variable given as undefined is one the station must not see.
   for (const [key, value] of Object.entries(env)) if (value === undefined) delete env[key];
   const nodeArgs = entry[0]?.endsWith('.ts') ? ['--import', 'tsx', ...entry] : entry;
-  const command = [process.execPath, ...nodeArgs, ...(options.args ?? [])];
+  const command = [...(options.prefix ?? []), process.execPath, ...nodeArgs, ...(options.args ?? [])];
   if (options.killAfterMs !== undefined) {
     const timeout = findProgram('timeout');
     if (!timeout) throw new Error('killAfterMs needs coreutils\' timeout on PATH');
     // `timeout` signals its whole process group, which the station leads (detached).
     command.unshift(timeout, '--signal=KILL', `${Math.ceil(options.killAfterMs / 1000)}s`);
-  }
-  if (options.logsDiskBytes !== undefined) {
-    const unshare = findProgram('unshare');
-    if (!unshare || process.getuid?.() !== 0) throw new Error('logsDiskBytes needs root and util-linux\' unshare');
-    if (options.killAfterMs !== undefined) throw new Error('logsDiskBytes and killAfterMs do not go together: the station must be the child itself');
-    // The mount lives and dies with the station's mount namespace; the machine's own mounts never see it.
-    const mount = 'mkdir -p "$0" && mount -t tmpfs -o size="$1",mode=0755 dravik-logs "$0" && shift 2 && exec "$@"';
-    command.unshift(unshare, '--mount', '--propagation', 'private', 'sh', '-c', mount, path.join(userDataDir, 'logs'), String(options.logsDiskBytes));
   }
   const [program = process.execPath, ...programArgs] = command;
   // Detached: the station leads a new session of its own, without a controlling terminal; stdin is /dev/null.
@@ -228,11 +218,9 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   }
 
   const pages = () => browser.contexts().flatMap((c) => c.pages());
-  // unshare and sh exec the station in turn, so the child's pid is the station's.
-  const logsDir = options.logsDiskBytes === undefined ? path.join(userDataDir, 'logs') : path.join(`/proc/${child.pid}/root`, userDataDir, 'logs');
   const readLog = (name = 'main.log') => {
     try {
-      return fs.readFileSync(path.join(logsDir, name), 'utf8');
+      return fs.readFileSync(path.join(userDataDir, 'logs', name), 'utf8');
     } catch {
       return '';
     }
@@ -251,7 +239,6 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
     mainPage: (timeoutMs = 30_000) =>
       until('the main window page', () => pages().find((p) => !isShellPage(p.url()) && !isAboutPage(p.url())), timeoutMs, exitedEarly),
     readLog,
-    logsDir,
     output: readOutput,
     waitForLog: (pattern, timeoutMs = 15_000) =>
       until(`a log line matching ${pattern}`, () => readLog().match(pattern)?.[0] ?? readOutput().match(pattern)?.[0], timeoutMs),

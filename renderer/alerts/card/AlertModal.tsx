@@ -2,12 +2,13 @@
 // title, detected duration, context video with its scrub timeline, the action
 // buttons and the silence label, in a border of the severity's colour that
 // blinks while the alert still sounds.
-import { useEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import type { PopupAlert } from '../../../shared/records';
+import type { CameraTimelineActivity } from '../../core/api/records';
 import { AlertManagementIcon } from '../../core/chrome/account-menu/icons';
 import { useCameraTimeline } from '../../core/hooks/timelines';
 import { useFeatureAccess } from '../../core/session/hooks';
@@ -99,6 +100,8 @@ const blinkFor = (main: string, light: string) => keyframes`
   100% { border-color: ${main}; }
 `;
 
+const NO_ACTIVITIES: readonly CameraTimelineActivity[] = [];
+
 /** The title's element-timing name, so the page's own timing reports when a card first painted. */
 const paintTiming = (alertId: string) => ({ elementtiming: `alert-card:${alertId}` }) as Record<string, string>;
 
@@ -178,9 +181,11 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
 
   const showActivities = hasCamera && !alert.isSimulated && playbackAccess.settled && playbackAccess.allowed;
   const timelineTo = alert.endedAt ?? new Date(Date.parse(alert.startedAt) + 5 * 60_000).toISOString();
-  // Without the markers no query is made per alert (each would stay cached for minutes).
-  const timeline = useCameraTimeline(showActivities ? alert.cameraId : null, showActivities ? new Date(range.startMs).toISOString() : null, showActivities ? timelineTo : null);
-  const activities = showActivities ? (timeline.data?.activities ?? []) : [];
+  // Without the markers no query is made; with them, the card's own query goes with the card (not cached for minutes per alert).
+  const timeline = useCameraTimeline(showActivities ? alert.cameraId : null, showActivities ? new Date(range.startMs).toISOString() : null, showActivities ? timelineTo : null, {
+    forgetWhenUnused: true,
+  });
+  const activities = (showActivities ? timeline.data?.activities : undefined) ?? NO_ACTIVITIES;
 
   const thumbnail = useScrubThumbnail({
     hlsCandidates: playback.candidates,
@@ -193,15 +198,18 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
   const blinking = !soundStopped && severityBlinks(severity);
   const buttonsState: AlertButtonsState = suppressed ? 'suppressed' : soundStopped ? 'stopped' : 'sound';
 
-  const onMute = () => {
-    if (props.onStopSound) return props.onStopSound();
+  // Stable, so that the buttons are not drawn again with every tick of the card.
+  const { onStopSound, onAcknowledge: acknowledge } = props;
+  const alertId = alert.id;
+  const onMute = useCallback(() => {
+    if (onStopSound) return onStopSound();
     void requestAlarmStop();
-    setOwnStopId(alert.id);
-  };
-  const onAcknowledge = () => {
+    setOwnStopId(alertId);
+  }, [onStopSound, alertId]);
+  const onAcknowledge = useCallback(() => {
     void requestAlarmStop();
-    props.onAcknowledge(alert.id);
-  };
+    acknowledge(alertId);
+  }, [acknowledge, alertId]);
 
   return (
     <Box

@@ -1,10 +1,10 @@
 // One card of the alert stack at its depth: the front card is dragged by its
 // header row; a card behind is dragged anywhere and brought forward by a click.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import Box from '@mui/material/Box';
 import type { PopupAlert } from '../../../shared/records';
-import { AlertModal } from '../card/AlertModal';
+import { AlertModal, type AlertModalProps } from '../card/AlertModal';
 import { shownOffset, type Offset } from './stack-model';
 
 export interface DraggableAlertCardProps {
@@ -45,28 +45,44 @@ export function sameCardProps(a: DraggableAlertCardProps, b: DraggableAlertCardP
   return samePopupAlert(a.alert, b.alert) && a.position.x === b.position.x && a.position.y === b.position.y;
 }
 
+function sameModalProps(a: AlertModalProps, b: AlertModalProps): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof AlertModalProps)[]);
+  for (const key of keys) if (key !== 'alert' && a[key] !== b[key]) return false;
+  return a.alert && b.alert ? samePopupAlert(a.alert, b.alert) : a.alert === b.alert;
+}
+
+/**
+ * The card itself is drawn again only when what it shows changed: a card that
+ * only moves in the stack (a new alert in front of it, one behind it gone)
+ * keeps its drawing, so an alert arriving over others costs one card's render.
+ */
+const StackedAlertModal = memo(AlertModal, sameModalProps);
+
 export const DraggableAlertCard = memo(function DraggableAlertCard(props: DraggableAlertCardProps) {
-  const { alert, isForeground, depth, zIndex, opacity, position } = props;
+  const { alert, isForeground, depth, zIndex, opacity, position, onOpenSuppressionModal } = props;
   const { attributes, listeners, setNodeRef, transform, isDragging } = useDraggable({ id: alert.id });
   const offset = shownOffset(position, { x: transform?.x ?? 0, y: transform?.y ?? 0 }, depth);
-  const dragHandleProps = isForeground ? { ...attributes, ...listeners } : undefined;
+  const dragHandleProps = useMemo(() => (isForeground ? { ...attributes, ...listeners } : undefined), [isForeground, attributes, listeners]);
+  const alertId = alert.id;
+  const openSuppression = useMemo(() => (onOpenSuppressionModal ? () => onOpenSuppressionModal(alertId) : undefined), [onOpenSuppressionModal, alertId]);
   return (
     <Box
       ref={setNodeRef}
       data-testid={`alert-stack-card-${alert.id}`}
       data-depth={depth}
       data-foreground={isForeground ? 'true' : 'false'}
+      // The place follows the pointer while dragged: in the element's own style, not a style rule per place.
+      style={{ transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))` }}
       sx={{
         position: 'fixed',
         left: '50%',
         top: '50%',
         zIndex,
         opacity,
-        transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))`,
         transition: isDragging ? 'none' : 'transform 0.2s ease, opacity 0.2s ease',
       }}
     >
-      <AlertModal
+      <StackedAlertModal
         alert={alert}
         soundStopped={props.soundStopped}
         suppressed={props.suppressed}
@@ -77,7 +93,7 @@ export const DraggableAlertCard = memo(function DraggableAlertCard(props: Dragga
         closeAllCount={isForeground ? props.closeAllCount : undefined}
         isForeground={isForeground}
         onStopSound={props.onStopSound}
-        onOpenSuppressionModal={props.onOpenSuppressionModal ? () => props.onOpenSuppressionModal?.(alert.id) : undefined}
+        onOpenSuppressionModal={openSuppression}
         onAcknowledge={props.onAcknowledge}
         onCloseAll={props.onCloseAll}
         dragHandleProps={dragHandleProps}

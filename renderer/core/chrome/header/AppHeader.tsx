@@ -2,7 +2,6 @@
 // menu, the navigation tabs and, at the right end, the test alert, the
 // light/dark switch, the UTC clock and the account menu; under it, the
 // station's notices while there are any.
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { sendTestAlert } from '../../platform/test-alert';
 import { colorPalette } from '../../theme/palette';
@@ -11,7 +10,7 @@ import { UtcClock } from '../account-menu/UtcClock';
 import { HEADER_HEIGHT_PX } from '../layout';
 import { AppMenu } from './AppMenu';
 import { HeaderNavTabs } from './HeaderNavTabs';
-import { StationNotices, useContentTop, useStationNotices } from './StationNotices';
+import { StationNotices, useStationNotices } from './StationNotices';
 import { TestAlertButton } from './TestAlertButton';
 import { ThemeModeToggle } from './ThemeModeToggle';
 
@@ -21,11 +20,8 @@ export interface AppHeaderProps {
 
 export function AppHeader({ onOpenSettings }: AppHeaderProps) {
   const notices = useStationNotices();
-  const header = useRef<HTMLElement>(null);
-  useContentTop(header);
   return (
     <Box
-      ref={header}
       component="header"
       data-testid="app-header"
       sx={(theme) => ({

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useRef } from 'react';
 import type { DesktopApi } from '../../../../shared/desktop-api';
 import { CONTENT_TOP_PROPERTY } from '../layout';
-import { readStationNotices, StationNotices, useContentTop, useStationNotices } from './StationNotices';
+import { readStationNotices, StationNotices, useStationNotices } from './StationNotices';
 
 afterEach(() => {
   cleanup();
@@ -12,14 +11,7 @@ afterEach(() => {
 });
 
 function Header() {
-  const notices = useStationNotices();
-  const ref = useRef<HTMLElement>(null);
-  useContentTop(ref);
-  return (
-    <header ref={ref}>
-      <StationNotices notices={notices} />
-    </header>
-  );
+  return <StationNotices notices={useStationNotices()} />;
 }
 
 describe('station notices under the header', () => {
@@ -42,7 +34,7 @@ describe('station notices under the header', () => {
 
   it('sets where the content starts while the header is mounted', () => {
     const { unmount } = render(<Header />);
-    expect(document.documentElement.style.getPropertyValue(CONTENT_TOP_PROPERTY)).toMatch(/^\d+px$/);
+    expect(document.documentElement.style.getPropertyValue(CONTENT_TOP_PROPERTY)).toBe('48px');
     unmount();
     expect(document.documentElement.style.getPropertyValue(CONTENT_TOP_PROPERTY)).toBe('');
   });

@@ -7,7 +7,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import type { StationNotice } from '../../../../shared/records';
 import { getDesktopApi } from '../../platform/desktop-api';
-import { CONTENT_TOP_PROPERTY } from '../layout';
+import { CONTENT_TOP_PROPERTY, HEADER_HEIGHT_PX } from '../layout';
 
 /** Keeps the well-formed notices of a message from the shell. */
 export function readStationNotices(value: unknown): StationNotice[] {
@@ -29,13 +29,13 @@ export function useStationNotices(): StationNotice[] {
   return notices;
 }
 
-/** Sets where the content starts to the bottom of `header`, following its size. */
-export function useContentTop(header: React.RefObject<HTMLElement | null>): void {
+/** Sets where the content starts: below the bar and the notices under it, following their size. */
+export function useContentTop(strip: React.RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
-    const element = header.current;
+    const element = strip.current;
     if (!element) return;
     const root = document.documentElement;
-    const apply = () => root.style.setProperty(CONTENT_TOP_PROPERTY, `${Math.ceil(element.getBoundingClientRect().height)}px`);
+    const apply = () => root.style.setProperty(CONTENT_TOP_PROPERTY, `${HEADER_HEIGHT_PX + Math.ceil(element.getBoundingClientRect().height)}px`);
     apply();
     if (typeof ResizeObserver === 'undefined') return () => root.style.removeProperty(CONTENT_TOP_PROPERTY);
     const observer = new ResizeObserver(apply);
@@ -44,13 +44,14 @@ export function useContentTop(header: React.RefObject<HTMLElement | null>): void
       observer.disconnect();
       root.style.removeProperty(CONTENT_TOP_PROPERTY);
     };
-  }, [header]);
+  }, [strip]);
 }
 
 export function StationNotices({ notices }: { notices: StationNotice[] }) {
-  if (notices.length === 0) return null;
+  const strip = useRef<HTMLDivElement>(null);
+  useContentTop(strip);
   return (
-    <Box data-testid="station-notices">
+    <Box ref={strip} data-testid="station-notices">
       {notices.map((notice) => (
         <Alert
           key={notice.id}
