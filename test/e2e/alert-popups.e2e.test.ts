@@ -159,7 +159,7 @@ describe('an alert raised on the edge', () => {
     expect(await card('pop-mute').getByTestId('alert-acknowledge-button').isEnabled()).toBe(true);
   });
 
-  it('Acknowledge closes the card and the edge receives it with the bearer token', async () => {
+  it('Acknowledge closes the card and the edge receives it with the actor in the body and no token', async () => {
     await logIn();
     raise('pop-ack');
     await card('pop-ack').waitFor({ timeout: 10_000 });
@@ -168,7 +168,8 @@ describe('an alert raised on the edge', () => {
     await card('pop-ack').waitFor({ state: 'detached', timeout: 10_000 });
     await until('the acknowledgement on the edge', () => alertRecords(sim).acknowledgements.some((a) => a.alertId === 'pop-ack'));
     const ack = alertRecords(sim).acknowledgements.find((a) => a.alertId === 'pop-ack');
-    expect(ack?.bearerToken).toBeTruthy();
+    // Logged in, yet no token: an edge that refuses a revoked one still records the acknowledgement.
+    expect(ack?.bearerToken).toBeNull();
     expect(ack?.body).toMatchObject({ actorId: 'user-operator', stationId: expect.stringMatching(/^desktop:/), acknowledgedAt: expect.any(String) });
     await expectAlarm(false);
   });
