@@ -21,6 +21,7 @@ import { useScrubThumbnail } from '../scrub/use-scrub-thumbnail';
 import { AlertActionButtons, type AlertButtonsState } from './AlertActionButtons';
 import { AlertDetectedDuration } from './AlertDetectedDuration';
 import {
+  activityWindowEnd,
   ALERT_BLINK_PERIOD_MS,
   ALERT_LIVE_EDGE_MS,
   ALERT_SESSION_RENEW_DELAY_MS,
@@ -177,7 +178,7 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
   const offerPlayPause = hasCamera && !choice.error && !choice.loading && choice.hasMedia && (choice.showLive || choice.showPlayback);
 
   const showActivities = hasCamera && !alert.isSimulated && playbackAccess.settled && playbackAccess.allowed;
-  const timelineTo = alert.endedAt ?? new Date(Date.parse(alert.startedAt) + 5 * 60_000).toISOString();
+  const timelineTo = activityWindowEnd(alert, range);
   // Without the markers no query is made per alert (each would stay cached for minutes).
   const timeline = useCameraTimeline(showActivities ? alert.cameraId : null, showActivities ? new Date(range.startMs).toISOString() : null, showActivities ? timelineTo : null);
   const activities = showActivities ? (timeline.data?.activities ?? []) : [];

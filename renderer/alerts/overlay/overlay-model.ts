@@ -7,9 +7,7 @@ import type { AlertEngineState, AlertState, PopupAlert } from '../../../shared/r
 import type { AlertSuppression } from '../../core/api/activity-records';
 import { isAlertSuppressed } from '../../core/platform/suppressions';
 
-export const ALERT_STACK_Z_INDEX_BASE = 1300;
-export const ALERT_BACKDROP_Z_INDEX = ALERT_STACK_Z_INDEX_BASE - 1;
-export const MUTED_ALERTS_Z_INDEX = ALERT_STACK_Z_INDEX_BASE - 50;
+export { ALERT_BACKDROP_Z_INDEX, ALERT_STACK_Z_INDEX_BASE, MUTED_ALERTS_Z_INDEX } from '../../core/theme/layers';
 /** Close all is offered from this many cards up, once none of them sounds. */
 export const CLOSE_ALL_MIN_CARDS = 3;
 
