@@ -4,7 +4,10 @@ import { memo } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import Box from '@mui/material/Box';
 import type { PopupAlert } from '../../../shared/records';
+import { RenderGuard } from '../../core/app/RenderGuard';
 import { AlertModal } from '../card/AlertModal';
+import { FAN_ROOM_VARIABLE } from '../card/card-frame';
+import { PlainAlertCard, type AlertCardProps } from '../card/PlainAlertCard';
 import { shownOffset, type Offset } from './stack-model';
 
 export interface DraggableAlertCardProps {
@@ -13,6 +16,8 @@ export interface DraggableAlertCardProps {
   depth: number;
   zIndex: number;
   opacity: number;
+  fanOffsetPx: number;
+  fanExtentPx: number;
   position: Offset;
   soundStopped: boolean;
   suppressed: boolean;
@@ -48,8 +53,23 @@ export function sameCardProps(a: DraggableAlertCardProps, b: DraggableAlertCardP
 export const DraggableAlertCard = memo(function DraggableAlertCard(props: DraggableAlertCardProps) {
   const { alert, isForeground, depth, zIndex, opacity, position } = props;
   const { attributes, listeners, setNodeRef, transform, isDragging } = useDraggable({ id: alert.id });
-  const offset = shownOffset(position, { x: transform?.x ?? 0, y: transform?.y ?? 0 }, depth);
+  const offset = shownOffset(position, { x: transform?.x ?? 0, y: transform?.y ?? 0 }, props.fanOffsetPx);
   const dragHandleProps = isForeground ? { ...attributes, ...listeners } : undefined;
+  const cardProps: AlertCardProps = {
+    alert,
+    soundStopped: props.soundStopped,
+    suppressed: props.suppressed,
+    silenceLabel: props.silenceLabel,
+    actionError: props.actionError,
+    offerMute: props.offerMute,
+    canOpenSuppressionModal: props.canOpenSuppressionModal,
+    closeAllCount: isForeground ? props.closeAllCount : undefined,
+    onStopSound: props.onStopSound,
+    onOpenSuppressionModal: props.onOpenSuppressionModal ? () => props.onOpenSuppressionModal?.(alert.id) : undefined,
+    onAcknowledge: props.onAcknowledge,
+    onCloseAll: props.onCloseAll,
+    dragHandleProps,
+  };
   return (
     <Box
       ref={setNodeRef}
@@ -64,24 +84,14 @@ export const DraggableAlertCard = memo(function DraggableAlertCard(props: Dragga
         opacity,
         transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))`,
         transition: isDragging ? 'none' : 'transform 0.2s ease, opacity 0.2s ease',
+        // The card's size leaves room for the cards fanned out behind the front one.
+        [FAN_ROOM_VARIABLE]: `${props.fanExtentPx}px`,
       }}
     >
-      <AlertModal
-        alert={alert}
-        soundStopped={props.soundStopped}
-        suppressed={props.suppressed}
-        silenceLabel={props.silenceLabel}
-        actionError={props.actionError}
-        offerMute={props.offerMute}
-        canOpenSuppressionModal={props.canOpenSuppressionModal}
-        closeAllCount={isForeground ? props.closeAllCount : undefined}
-        isForeground={isForeground}
-        onStopSound={props.onStopSound}
-        onOpenSuppressionModal={props.onOpenSuppressionModal ? () => props.onOpenSuppressionModal?.(alert.id) : undefined}
-        onAcknowledge={props.onAcknowledge}
-        onCloseAll={props.onCloseAll}
-        dragHandleProps={dragHandleProps}
-      />
+      {/* A card that cannot render is replaced by a plain one with working Mute and Acknowledge; the other cards stay. */}
+      <RenderGuard name="alert-card" resetKeys={[alert]} fallback={<PlainAlertCard {...cardProps} />}>
+        <AlertModal {...cardProps} isForeground={isForeground} />
+      </RenderGuard>
       {!isForeground && (
         <Box
           aria-hidden="true"

@@ -1,10 +1,10 @@
-// The window's stacking order, bottom to top. Every screen, dialog, menu,
-// toast and tooltip of the station lies under the alert overlay, so nothing
-// ever covers an alert card: first the station's own layers (the toolkit's
-// scale is moved under the overlay), then the muted-alerts window, the alert
-// stack's backdrop, the cards, and the suppression dialog above the cards.
+// The window's stacking order, bottom to top: the header and the drawer; a
+// camera shown over the whole window; the muted-alerts window; the station's
+// dialogs, menus, toasts and tooltips; the alert stack's backdrop; the alert
+// cards; the suppression dialog above the cards. No screen, dialog or menu of
+// the station ever covers an alert card.
 
-/** The toolkit's stacking scale, all of it under the muted-alerts window. */
+/** The toolkit's stacking scale, all of it under the alert stack's backdrop. */
 export const STATION_Z_INDEX = {
   mobileStepper: 1000,
   fab: 1050,
