@@ -10,50 +10,95 @@ import { nowMs, percentile, sleep } from './stats';
 let sequence = 0;
 const nextId = (kind: string) => `bench-${kind}-${++sequence}`;
 
-const raise = (sim: EdgeSim, alertId: string) =>
-  raiseAlert(sim, { alertId, type: 'fire', title: 'Fire in engine room', cameraId: 'cam-engine-1', location: 'Engine room' });
+const raise = (sim: EdgeSim, alertId: string, severity?: string) =>
+  raiseAlert(sim, { alertId, type: 'fire', title: 'Fire in engine room', cameraId: 'cam-engine-1', location: 'Engine room', severity });
 
 export interface AlertPathRun {
+  /** Edge emits `alerts.started` → the page receives `alert-started`. */
   latenciesMs: number[];
   p50: number;
   p99: number;
+  /** Edge emits `alerts.started` → the page receives the first engine state holding the alert. */
+  stateLatenciesMs: number[];
+  stateP50: number;
+  stateP99: number;
+  /** Cards shown all along, besides the timed alert's own. */
+  cards: number;
   /** Bound on the error of the mapping from the page's clock to the test's. */
   clockUncertaintyMs: number;
 }
 
+export interface AlertPathOptions {
+  /** Ringing alerts whose cards stay on screen the whole time. */
+  cards?: number;
+  /** Before the next alert, wait until the page has drawn the last one's removal (else the next follows at once). */
+  settle?: boolean;
+}
+
+const cardCount = (page: Page) => page.locator('[data-testid="alert-modal"]').count();
+
+async function untilCards(page: Page, count: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while ((await cardCount(page)) !== count) {
+    if (Date.now() > deadline) throw new Error(`The page did not show ${count} alert cards`);
+    await sleep(20);
+  }
+}
+
 /**
  * One alert at a time: the edge emits `alerts.started` (timed on the test
- * process's clock), the page notes when `alert-started` reaches it (page
- * clock, mapped onto the test clock), then the alert is ended and removed and
- * the next one waits until the page's engine state is empty again.
+ * process's clock), the page notes when `alert-started` and the first engine
+ * state holding the alert reach it (page clock, mapped onto the test clock),
+ * then the alert is ended and removed and the next one waits until the page's
+ * engine state holds only the cards kept on screen again.
  */
-export async function measureAlertPath(sim: EdgeSim, page: Page, count: number): Promise<AlertPathRun> {
+export async function measureAlertPath(sim: EdgeSim, page: Page, count: number, options: AlertPathOptions = {}): Promise<AlertPathRun> {
+  const cards = options.cards ?? 0;
+  const held = Array.from({ length: cards }, () => nextId('held'));
+  // High severity: the cards' borders blink, as a fire's do.
+  for (const id of held) raise(sim, id, 'high');
+  if (cards) {
+    await waitInPage(page, { engineAlerts: cards });
+    await untilCards(page, cards);
+  }
   const before = await calibratePageClock(page);
   await setTracking(page, true);
   const sent = new Map<string, number>();
   for (let i = 0; i < count; i += 1) {
     const id = nextId('path');
-    const arrived = waitInPage(page, { startedId: id });
+    const arrived = waitInPage(page, { startedId: id, stateId: id });
     sent.set(id, nowMs());
-    raise(sim, id);
+    raise(sim, id, 'high');
     await arrived;
     endAlert(sim, id);
     removeAlert(sim, id);
-    await waitInPage(page, { engineAlerts: 0 });
+    await waitInPage(page, { engineAlerts: cards });
+    if (options.settle) {
+      await page.waitForFunction((gone) => !document.querySelector(`[data-alert-id="${gone}"]`), id, { polling: 'raf', timeout: 30_000 });
+    }
   }
   const times = await setTracking(page, false);
   const after = await calibratePageClock(page);
+  for (const id of held) removeAlert(sim, id);
+  if (cards) await waitInPage(page, { engineAlerts: 0 });
   // The two estimates differ only by their error; their mean is used, and their gap widens the bound.
   const offset = (before.offsetMs + after.offsetMs) / 2;
-  const latenciesMs = [...sent].map(([id, at]) => {
-    const pageAt = times[id];
-    if (pageAt === undefined) throw new Error(`No arrival time for ${id}`);
-    return pageAt - offset - at;
-  });
+  const latency = (arrivals: Record<string, number>) =>
+    [...sent].map(([id, at]) => {
+      const pageAt = arrivals[id];
+      if (pageAt === undefined) throw new Error(`No arrival time for ${id}`);
+      return pageAt - offset - at;
+    });
+  const latenciesMs = latency(times.started);
+  const stateLatenciesMs = latency(times.inState);
   return {
     latenciesMs,
     p50: percentile(latenciesMs, 50),
     p99: percentile(latenciesMs, 99),
+    stateLatenciesMs,
+    stateP50: percentile(stateLatenciesMs, 50),
+    stateP99: percentile(stateLatenciesMs, 99),
+    cards,
     clockUncertaintyMs: Math.max(before.uncertaintyMs, after.uncertaintyMs) + Math.abs(before.offsetMs - after.offsetMs) / 2,
   };
 }

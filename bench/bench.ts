@@ -11,6 +11,8 @@ import { startEdgeSim, type EdgeSim } from '../tools/edge-sim/server';
 import { alertEngine } from '../tools/edge-sim/routes/alerts';
 import { REPO_ROOT, type Station } from '../test/e2e/harness';
 import { measureAlertPath, runStorm, type AlertPathRun } from './alerts';
+import { logIn } from '../test/e2e/session-steps';
+import { runSteadyStorm, type SteadyStormOptions, type SteadyStormResult } from './steady-storm';
 import { runColdStarts, startStationTimed, type ColdStart } from './cold-start';
 import { installRecorder } from './page-recorder';
 import { probePage, probeShell, type PageProbe } from './probes';
@@ -34,6 +36,10 @@ export interface BenchOptions {
   /** Pop-ups timed one at a time, and pop-ups raised and acknowledged through the cards for the heap figures. */
   popupAlerts: number;
   popupChurn: number;
+  /** The alert path again with this many cards on screen (runs × alertsPerRun, each after the page drew the last, and one run back to back). */
+  pathCards: number;
+  /** The storm at a steady rate, its alerts going through their life whatever the station does. */
+  steady: SteadyStormOptions;
 }
 
 export const FULL_RUN: BenchOptions = {
@@ -50,6 +56,8 @@ export const FULL_RUN: BenchOptions = {
   reducerMs: 1000,
   popupAlerts: 200,
   popupChurn: 1000,
+  pathCards: 3,
+  steady: { ratePerSecond: 20, alerts: 10_000, warmup: 400, checkEveryMs: 30_000 },
 };
 
 /** A few of everything: what the end-to-end suite runs. */
@@ -67,6 +75,8 @@ export const REDUCED_RUN: BenchOptions = {
   reducerMs: 200,
   popupAlerts: 5,
   popupChurn: 20,
+  pathCards: 3,
+  steady: { ratePerSecond: 20, alerts: 120, warmup: 20, checkEveryMs: 3_000 },
 };
 
 export interface StormSample {
@@ -91,7 +101,18 @@ export interface BenchResult {
   storm: { before: StormSample; rounds: StormRound[] };
   reducerPerSecond: number[];
   popups: PopupBench;
+  cardsPath: CardsPath;
+  steadyStorm: SteadyStormResult<StormSample>;
 }
+
+/** The alert path with cards on screen: after the page drew the last alert, and back to back. */
+export interface CardsPath {
+  settled: AlertPathRun[];
+  backToBack: AlertPathRun;
+}
+
+/** The crew member the steady storm is run for: logged in, the cards ask for live video and activity markers too. */
+const STORM_OPERATOR = { email: 'operator@vessel.example', password: 'operator-pass' };
 
 export type Progress = (line: string) => void;
 
@@ -175,9 +196,12 @@ export async function runBench(options: BenchOptions, progress: Progress = () =>
         progress(`storm ${i + 1}/${options.stormRounds}: ${options.stormAlerts} alerts in ${(ms / 1000).toFixed(1)} s, shell heap ${(last.shell.heapUsed / 1e6).toFixed(1)} MB, page heap ${(last.page.heapUsed / 1e6).toFixed(1)} MB`);
       }
 
+      const cardsPath = await measureCardsPath(sim, page, options, progress);
+      const steadyStorm = await measureSteadyStorm(sim, station, page, options, progress);
+
       return {
         date: new Date().toISOString(),
-        machine: `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB`,
+        machine: machineText(),
         node: process.version,
         chromium: coldStart.chromiumVersion,
         options,
@@ -187,6 +211,8 @@ export async function runBench(options: BenchOptions, progress: Progress = () =>
         storm: { before, rounds },
         reducerPerSecond,
         popups,
+        cardsPath,
+        steadyStorm,
       };
     } finally {
       await station.stop();
@@ -195,6 +221,52 @@ export async function runBench(options: BenchOptions, progress: Progress = () =>
     await sim.stop();
   }
 }
+
+async function measureCardsPath(sim: EdgeSim, page: Page, options: BenchOptions, progress: Progress): Promise<CardsPath> {
+  const settled: AlertPathRun[] = [];
+  for (let i = 0; i < options.alertRuns; i += 1) {
+    settled.push(await measureAlertPath(sim, page, options.alertsPerRun, { cards: options.pathCards, settle: true }));
+    const last = settled.at(-1) as AlertPathRun;
+    progress(`alert path over ${options.pathCards} cards ${i + 1}/${options.alertRuns}: p50 ${last.p50.toFixed(2)} ms, p99 ${last.p99.toFixed(2)} ms (engine state p50 ${last.stateP50.toFixed(2)} ms, p99 ${last.stateP99.toFixed(2)} ms)`);
+  }
+  const backToBack = await measureAlertPath(sim, page, options.alertsPerRun, { cards: options.pathCards });
+  progress(`alert path over ${options.pathCards} cards, back to back: p50 ${backToBack.p50.toFixed(2)} ms, p99 ${backToBack.p99.toFixed(2)} ms`);
+  return { settled, backToBack };
+}
+
+async function measureSteadyStorm(sim: EdgeSim, station: Station, page: Page, options: BenchOptions, progress: Progress): Promise<SteadyStormResult<StormSample>> {
+  const o = options.steady;
+  progress(`steady storm: ${o.alerts} alerts at ${o.ratePerSecond} a second (${Math.round(o.alerts / o.ratePerSecond)} s), logged in`);
+  await logIn(page, STORM_OPERATOR);
+  const result = await runSteadyStorm(sim, station, page, o, () => sample(station, page));
+  progress(
+    `steady storm: page behind the shell p50 ${result.lag.p50Ms.toFixed(0)} ms, p99 ${result.lag.p99Ms.toFixed(0)} ms, worst ${result.lag.worstMs.toFixed(0)} ms; ` +
+      `page heap ${(result.before.page.heapUsed / 1e6).toFixed(1)} → ${(result.after.page.heapUsed / 1e6).toFixed(1)} MB`,
+  );
+  return result;
+}
+
+/** The alert path over cards and the steady storm (`npm run bench -- --only storm`), on a station of their own. */
+export async function runStormBenchOnly(options: BenchOptions, progress: Progress = () => {}): Promise<Pick<BenchResult, 'cardsPath' | 'steadyStorm' | 'date' | 'machine' | 'node' | 'chromium' | 'options'>> {
+  if (!fs.existsSync(path.join(REPO_ROOT, 'dist/main/index.js'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const sim = await startEdgeSim();
+  try {
+    const { coldStart, station } = await startStationTimed(sim, { entry: ['--expose-gc', 'dist/main/index.js'], env: { E2E_FOCUS_WINDOW: 'true' } });
+    try {
+      const page = await station.mainPage();
+      await readyForAlerts(sim, page);
+      const cardsPath = await measureCardsPath(sim, page, options, progress);
+      const steadyStorm = await measureSteadyStorm(sim, station, page, options, progress);
+      return { cardsPath, steadyStorm, date: new Date().toISOString(), machine: machineText(), node: process.version, chromium: coldStart.chromiumVersion, options };
+    } finally {
+      await station.stop();
+    }
+  } finally {
+    await sim.stop();
+  }
+}
+
+const machineText = () => `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB`;
 
 /** Only the pop-up figures (`npm run bench -- --only popups`), on a station of their own. */
 export async function runPopupBenchOnly(options: BenchOptions, progress: Progress = () => {}): Promise<PopupBench> {

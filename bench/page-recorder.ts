@@ -1,6 +1,6 @@
 // What the main window's page receives through desktopApi, recorded in the
-// page itself: the page-clock time each alert-started arrived (while
-// tracking), and counters of the alert events, so the benchmark can wait for
+// page itself: the page-clock time each alert-started arrived and each alert
+// was first in an engine state (while tracking), and counters of the alert events, so the benchmark can wait for
 // the page to catch up without polling it.
 import type { Page } from 'playwright-core';
 
@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 export interface PageCondition {
   /** An alert-started for this alert id has arrived (while tracking). */
   startedId?: string;
+  /** An engine state holding this alert id has arrived (while tracking). */
+  stateId?: string;
   /** At least this many alert-started / alert-ended in all. */
   started?: number;
   ended?: number;
@@ -27,6 +29,7 @@ export interface PageCounts {
 interface Recorder extends PageCounts {
   track: boolean;
   startedAt: Record<string, number>;
+  inStateAt: Record<string, number>;
   waiters: Set<() => boolean>;
 }
 
@@ -45,7 +48,7 @@ export async function installRecorder(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     if (w.__benchRecorder) return;
-    const recorder: Recorder = { track: false, startedAt: Object.create(null) as Record<string, number>, started: 0, ended: 0, engineStates: 0, engineAlerts: null, waiters: new Set() };
+    const recorder: Recorder = { track: false, startedAt: Object.create(null) as Record<string, number>, inStateAt: Object.create(null) as Record<string, number>, started: 0, ended: 0, engineStates: 0, engineAlerts: null, waiters: new Set() };
     // Methods, not named function values: the benchmark runs under tsx, whose
     // name-keeping helper does not exist in the page.
     const waiters = {
@@ -65,6 +68,8 @@ export async function installRecorder(page: Page): Promise<void> {
       waiters.settle();
     });
     w.desktopApi.onAlertEngineState((state) => {
+      const at = performance.timeOrigin + performance.now();
+      if (recorder.track && state) for (const id of Object.keys(state.alerts)) recorder.inStateAt[id] ??= at;
       recorder.engineStates += 1;
       recorder.engineAlerts = state ? Object.keys(state.alerts).length : null;
       waiters.settle();
@@ -84,6 +89,7 @@ export async function waitInPage(page: Page, condition: PageCondition, timeoutMs
           holds() {
             return (
               (c.startedId === undefined || c.startedId in r.startedAt) &&
+              (c.stateId === undefined || c.stateId in r.inStateAt) &&
               (c.started === undefined || r.started >= c.started) &&
               (c.ended === undefined || r.ended >= c.ended) &&
               (c.engineStates === undefined || r.engineStates >= c.engineStates) &&
@@ -115,13 +121,21 @@ export function pageCounts(page: Page): Promise<PageCounts | null> {
   });
 }
 
+export interface ArrivalTimes {
+  /** Alert id → when its alert-started arrived. */
+  started: Record<string, number>;
+  /** Alert id → when the first engine state holding it arrived. */
+  inState: Record<string, number>;
+}
+
 /** Starts keeping arrival times (forgetting earlier ones), or stops and hands them over. */
-export function setTracking(page: Page, track: boolean): Promise<Record<string, number>> {
+export function setTracking(page: Page, track: boolean): Promise<ArrivalTimes> {
   return page.evaluate((on) => {
     const r = (window as unknown as BenchWindow).__benchRecorder;
     if (!r) throw new Error('The page recorder is not installed');
-    const times = { ...r.startedAt };
+    const times = { started: { ...r.startedAt }, inState: { ...r.inStateAt } };
     r.startedAt = Object.create(null) as Record<string, number>;
+    r.inStateAt = Object.create(null) as Record<string, number>;
     r.track = on;
     return times;
   }, track);

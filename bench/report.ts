@@ -1,8 +1,10 @@
 // The benchmark's table and its verdict on the storm (no listener growth,
 // heap growth under 10% after garbage collection).
 import type { ShellListenerCounts } from '../main/automation/probe';
+import type { AlertPathRun } from './alerts';
 import type { BenchResult, StormSample } from './bench';
 import { judgePopupChurn } from './popups';
+import { judgeSteadyStorm, MATCH_WITHIN_MS } from './steady-storm';
 import { median, summarize } from './stats';
 import { COLD_START_PHASES } from './cold-start';
 
@@ -20,7 +22,14 @@ export interface StormVerdict {
   problems: string[];
 }
 
-export function judgeStorm(result: BenchResult): StormVerdict {
+/** The alert path with cards on screen, once the page drew the last alert: p50 and p99 aims. */
+export const CARDS_PATH_AIMS_MS = { p50: 10, p99: 50 } as const;
+
+/**
+ * `aims`: also the figures that only a full run's length makes meaningful (the
+ * steady storm's time bounds and heap, the alert path's times over cards).
+ */
+export function judgeStorm(result: BenchResult, { aims = true }: { aims?: boolean } = {}): StormVerdict {
   const { before, rounds } = result.storm;
   const shellHeapGrowth = rounds.map((r) => growth(before.shell.heapUsed, r.shell.heapUsed));
   const pageHeapGrowth = rounds.map((r) => growth(before.page.heapUsed, r.page.heapUsed));
@@ -32,7 +41,12 @@ export function judgeStorm(result: BenchResult): StormVerdict {
     compare('shell', { ...shellListeners(before) }, { ...shellListeners(round) });
     compare('page', pageListeners(before), pageListeners(round));
   });
-  const problems = [...listenersGrew.map((l) => `listeners grew (${l})`), ...judgePopupChurn(result.popups.churn)];
+  const problems = [
+    ...listenersGrew.map((l) => `listeners grew (${l})`),
+    ...judgePopupChurn(result.popups.churn),
+    ...judgeSteadyStorm(result.steadyStorm, { aims, heapLimit: HEAP_GROWTH_LIMIT }),
+    ...(aims ? judgeCardsPath(result.cardsPath) : []),
+  ];
   const worst = (list: number[]) => Math.max(...list);
   if (rounds.length && worst(shellHeapGrowth) >= HEAP_GROWTH_LIMIT) problems.push(`shell heap grew ${pct(worst(shellHeapGrowth))} after GC`);
   if (rounds.length && worst(pageHeapGrowth) >= HEAP_GROWTH_LIMIT) problems.push(`page heap grew ${pct(worst(pageHeapGrowth))} after GC`);
@@ -103,6 +117,63 @@ function popupRows(result: BenchResult): string[] {
   ];
 }
 
+export function judgeCardsPath(cards: BenchResult['cardsPath']): string[] {
+  const p50 = median(cards.settled.map((r) => r.p50));
+  const p99 = median(cards.settled.map((r) => r.p99));
+  const n = cards.settled[0]?.cards ?? 0;
+  const problems: string[] = [];
+  if (!(p50 < CARDS_PATH_AIMS_MS.p50)) problems.push(`alert path over ${n} cards p50 ${ms(p50)} (aim under ${CARDS_PATH_AIMS_MS.p50} ms)`);
+  if (!(p99 < CARDS_PATH_AIMS_MS.p99)) problems.push(`alert path over ${n} cards p99 ${ms(p99)} (aim under ${CARDS_PATH_AIMS_MS.p99} ms)`);
+  return problems;
+}
+
+function cardsPathRows(cards: BenchResult['cardsPath'], o: BenchResult['options']): string[] {
+  const n = o.pathCards;
+  const runs = `${cards.settled.length} × ${o.alertsPerRun} alerts`;
+  const pair = (list: AlertPathRun[], a: 'p50' | 'stateP50', b: 'p99' | 'stateP99') => `${ms(median(list.map((r) => r[a])))} / ${ms(median(list.map((r) => r[b])))}`;
+  const spreadPair = (list: AlertPathRun[], a: 'p50' | 'stateP50', b: 'p99' | 'stateP99') =>
+    list.length > 1 ? `${spread(list.map((r) => r[a]), ms)}; ${spread(list.map((r) => r[b]), ms)}` : '—';
+  return [
+    row([`alert path over ${n} cards on screen p50 / p99: edge emits \`alerts.started\` → page receives \`alert-started\` (aim: under ${CARDS_PATH_AIMS_MS.p50} / ${CARDS_PATH_AIMS_MS.p99} ms)`, pair(cards.settled, 'p50', 'p99'), spreadPair(cards.settled, 'p50', 'p99'), runs]),
+    row([`alert path over ${n} cards p50 / p99: → page receives the engine state holding the alert`, pair(cards.settled, 'stateP50', 'stateP99'), spreadPair(cards.settled, 'stateP50', 'stateP99'), runs]),
+    row([`alert path over ${n} cards p50 / p99, back to back (the next alert while the page still draws the last one's removal): → \`alert-started\`; → engine state`, `${pair([cards.backToBack], 'p50', 'p99')}; ${pair([cards.backToBack], 'stateP50', 'stateP99')}`, '—', `${o.alertsPerRun} alerts`]),
+  ];
+}
+
+function steadyStormRows(result: BenchResult['steadyStorm']): string[] {
+  const o = result.options;
+  const { lag, before, after } = result;
+  const checks = result.checks;
+  const matched = checks.map((c) => c.matchedAfterMs).filter((v): v is number => v !== null);
+  const missed = checks.length - matched.length;
+  const heap = (was: number, now: number) => `${mb(was)} → ${mb(now)} (${pct(growth(was, now))})`;
+  return [
+    row([`steady storm: ${int(o.alerts)} alerts at ${o.ratePerSecond} a second, logged in (each raised ringing, every second one muted elsewhere, ended, acknowledged elsewhere, removed within 1 s)`, seconds(result.ms), '—', '1']),
+    row([`steady storm: the page's engine state behind the shell's, p50 / p99 / worst (aim: never over ${int(MATCH_WITHIN_MS)} ms)`, `${ms(lag.p50Ms)} / ${ms(lag.p99Ms)} / ${ms(lag.worstMs)}`, '—', `${int(lag.events)} edge events${lag.notReflected ? `, ${lag.notReflected} never reached the page` : ''}`]),
+    row([`steady storm: cards and alarm against the open alerts, the edge holding still every ${seconds(o.checkEveryMs)}: matched after (worst)`, matched.length ? `${ms(median(matched))} (${ms(Math.max(...matched))})${missed ? `; ${missed} never matched` : ''}` : 'never matched', matched.length > 1 ? spread(matched, ms) : '—', `${checks.length} checks`]),
+    row(['steady storm, then 3 alerts that ended unacknowledged: 3 cards, alarm quiet after', result.afterStorm.matchedAfterMs === null ? `never (${result.afterStorm.cards} cards, alarm ${result.afterStorm.rings ? 'ringing' : 'quiet'})` : ms(result.afterStorm.matchedAfterMs), '—', '1']),
+    row(['steady storm: page heap after GC, before → after', heap(before.page.heapUsed, after.page.heapUsed), '—', '1']),
+    row(['steady storm: shell heap after GC, before → after (RSS)', `${heap(before.shell.heapUsed, after.shell.heapUsed)} (${mb(before.shell.rss)} → ${mb(after.shell.rss)})`, '—', '1']),
+  ];
+}
+
+/** The table of `--only storm`. */
+export function formatStormReport(result: Pick<BenchResult, 'cardsPath' | 'steadyStorm' | 'date' | 'machine' | 'node' | 'chromium' | 'options'>): string {
+  const problems = [...judgeSteadyStorm(result.steadyStorm, { aims: true, heapLimit: HEAP_GROWTH_LIMIT }), ...judgeCardsPath(result.cardsPath)];
+  const clockBound = Math.max(result.steadyStorm.clockUncertaintyMs, ...result.cardsPath.settled.map((r) => r.clockUncertaintyMs), result.cardsPath.backToBack.clockUncertaintyMs);
+  return [
+    `Alert storm benchmark, ${result.date.slice(0, 10)}: ${result.machine}; Node ${result.node}; Chromium ${result.chromium}, headless.`,
+    '',
+    row(['figure', 'median', 'spread (min – max)', 'runs']),
+    row(['---', '---', '---', '---']),
+    ...cardsPathRows(result.cardsPath, result.options),
+    ...steadyStormRows(result.steadyStorm),
+    '',
+    `Times are on the benchmark's clock; the page's clock is mapped onto it within ±${clockBound.toFixed(2)} ms.`,
+    problems.length ? `Requirements NOT met: ${problems.join('; ')}.` : 'Requirements met: the page never over a second behind, screen and alarm matching, heap within 10% after GC, the alert path over cards within its aims.',
+  ].join('\n');
+}
+
 /** The table of `--only popups`. */
 export function formatPopupReport(popups: BenchResult['popups'], date: string): string {
   const problems = judgePopupChurn(popups.churn);
@@ -118,10 +189,10 @@ export function formatPopupReport(popups: BenchResult['popups'], date: string): 
   ].join('\n');
 }
 
-export function formatReport(result: BenchResult): string {
+export function formatReport(result: BenchResult, { aims = true }: { aims?: boolean } = {}): string {
   const o = result.options;
   const { before, rounds } = result.storm;
-  const verdict = judgeStorm(result);
+  const verdict = judgeStorm(result, { aims });
   const last = rounds.at(-1);
   const p50s = result.alertPath.map((r) => r.p50);
   const p99s = result.alertPath.map((r) => r.p99);
@@ -159,10 +230,14 @@ export function formatReport(result: BenchResult): string {
     row(['alert storm: shell listeners, before → after', last ? `${total({ ...before.shell.listeners })} → ${total({ ...last.shell.listeners })} (${listenerText(last.shell.listeners)})` : '—', '—', String(rounds.length)]),
     row(['alert storm: page listeners (DOM; renderer JS), before → after', last ? `${before.page.domListeners}; ${before.page.jsEventListeners} → ${last.page.domListeners}; ${last.page.jsEventListeners}` : '—', '—', String(rounds.length)]),
     row(['alert storm: `alerts.log` size after the storm', last ? `${mb(last.alertsLogBytes)} (${int(logBytesPerAlert)} B per alert)` : '—', '—', '—']),
+    ...cardsPathRows(result.cardsPath, o),
+    ...steadyStormRows(result.steadyStorm),
     row([`engine reducer: \`alerts.state\` updates per second on ${int(o.reducerAlerts)} alerts`, `${int(median(result.reducerPerSecond))}/s`, spread(result.reducerPerSecond, (n) => `${int(n)}/s`), String(result.reducerPerSecond.length)]),
     '',
     `Alert times are on the benchmark's clock; the page's clock is mapped onto it within ±${clockBound.toFixed(2)} ms.`,
-    verdict.problems.length ? `Requirements NOT met: ${verdict.problems.join('; ')}.` : 'Requirements met: no listener growth after the storm or the pop-ups, heap growth under 10% after GC.',
+    verdict.problems.length
+      ? `Requirements NOT met: ${verdict.problems.join('; ')}.`
+      : 'Requirements met: no listener growth after the storm or the pop-ups, heap growth under 10% after GC; in the steady storm the page never over a second behind, screen and alarm matching; the alert path over cards within its aims.',
   ];
   return lines.join('\n');
 }

@@ -11,11 +11,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { PROBE_LINE_PREFIX } from '../main/automation/probe';
 import { REPO_ROOT } from '../test/e2e/harness';
-import { FULL_RUN, REDUCED_RUN, runBench, runPopupBenchOnly } from './bench';
+import { FULL_RUN, REDUCED_RUN, runBench, runPopupBenchOnly, runStormBenchOnly } from './bench';
 import { runColdStarts } from './cold-start';
 import { judgePopupChurn } from './popups';
 import { LIVE_GRID_FULL, LIVE_GRID_REDUCED, formatLiveGridReport, runLiveGridBench } from './live-grid';
-import { formatColdStartReport, formatPopupReport, formatReport, judgeStorm } from './report';
+import { formatColdStartReport, formatPopupReport, formatReport, formatStormReport, judgeCardsPath, judgeStorm, HEAP_GROWTH_LIMIT } from './report';
+import { judgeSteadyStorm } from './steady-storm';
 import { formatTimelineReport, runTimelineBench, TIMELINE_FULL_RUN, TIMELINE_REDUCED_RUN } from './timeline';
 import { FULL_PLAYBACK_RUN, REDUCED_PLAYBACK_RUN, formatPlaybackReport, runPlaybackBench } from './playback';
 import { ACTIVITIES_SCROLL_FULL, ACTIVITIES_SCROLL_REDUCED, formatActivitiesScrollReport, judgeActivitiesScroll, runActivitiesScrollBench } from './activities-scroll';
@@ -50,7 +51,7 @@ const PARTS: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>>
   // Cold start, alert path and storm, engine reducer.
   station: async (reduced, say) => {
     const result = await runBench(reduced ? REDUCED_RUN : FULL_RUN, say);
-    return { report: formatReport(result), figures: result, failed: judgeStorm(result).problems.length > 0 };
+    return { report: formatReport(result, { aims: !reduced }), figures: result, failed: judgeStorm(result, { aims: !reduced }).problems.length > 0 };
   },
   'live-grid': async (reduced, say) => {
     const liveGrid = await runLiveGridBench(reduced ? LIVE_GRID_REDUCED : LIVE_GRID_FULL, say);
@@ -87,6 +88,12 @@ const ALONE: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>>
     } finally {
       await sim.stop();
     }
+  },
+  // The alert path over three cards and the steady storm of 20 alerts a second, on a station of their own.
+  storm: async (reduced, say) => {
+    const storm = await runStormBenchOnly(reduced ? REDUCED_RUN : FULL_RUN, say);
+    const failed = judgeSteadyStorm(storm.steadyStorm, { aims: !reduced, heapLimit: HEAP_GROWTH_LIMIT }).length > 0 || (!reduced && judgeCardsPath(storm.cardsPath).length > 0);
+    return { report: formatStormReport(storm), figures: storm, failed };
   },
   // The pop-up figures (card and alarm times, the page's heap after many pop-ups), on a station of their own.
   popups: async (reduced, say) => {

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { APP_VERSION_CHANNEL, IPC_EVENTS, IPC_HANDLES, NAVIGATE_CHANNEL, OPEN_SETTINGS_CHANNEL } from '../shared/constants';
+import { APP_VERSION_CHANNEL, IPC_EVENTS, IPC_HANDLES, NAVIGATE_CHANNEL, OPEN_SETTINGS_CHANNEL, STATION_NOTICES_CHANNEL } from '../shared/constants';
 import { BRIDGE_CONFIG_GLOBAL, BRIDGE_OPS, createDesktopApi, DESKTOP_API_MEMBERS, DRIVER_BINDINGS_GLOBAL, DRIVER_PROTOCOL_BINDING, installBridge, WRITE_CHUNK_BYTES, type BridgeCall } from './bridge';
 
 const requestMembers = DESKTOP_API_MEMBERS.filter((m) => m.kind === 'request');
 
 describe('desktopApi member table', () => {
-  it('has the 65 members, each once', () => {
+  it('has the 66 members, each once', () => {
     const names = DESKTOP_API_MEMBERS.map((m) => m.name);
-    expect(names).toHaveLength(65);
-    expect(new Set(names).size).toBe(65);
+    expect(names).toHaveLength(66);
+    expect(new Set(names).size).toBe(66);
     expect(names.slice(0, 3)).toEqual(['isSentryEnabled', 'isSentryDirect', 'getVersion']);
     expect(names.slice(-2)).toEqual(['removeUpdateListeners', 'removeAllListeners']);
   });
@@ -21,7 +21,7 @@ describe('desktopApi member table', () => {
 
   it('subscribes to every event channel the shell sends, plus navigate', () => {
     const subscribed = DESKTOP_API_MEMBERS.filter((m) => m.kind.startsWith('subscribe')).map((m) => m.channel);
-    expect([...subscribed].sort()).toEqual([...Object.values(IPC_EVENTS), OPEN_SETTINGS_CHANNEL, APP_VERSION_CHANNEL, NAVIGATE_CHANNEL].sort());
+    expect([...subscribed].sort()).toEqual([...Object.values(IPC_EVENTS), OPEN_SETTINGS_CHANNEL, APP_VERSION_CHANNEL, NAVIGATE_CHANNEL, STATION_NOTICES_CHANNEL].sort());
   });
 });
 
@@ -100,6 +100,19 @@ describe('desktopApi subscriptions', () => {
     api.onAppVersion((v) => versions.push(`late ${String(v)}`));
     await Promise.resolve();
     expect(versions).toEqual(['1.2.3']);
+  });
+
+  it('hands the latest station notices to every later subscriber, and each change to all of them', async () => {
+    const { api, dispatch } = built();
+    const seen: string[] = [];
+    dispatch(STATION_NOTICES_CHANNEL, [{ id: 'a', message: 'first' }]);
+    dispatch(STATION_NOTICES_CHANNEL, [{ id: 'a', message: 'second' }]);
+    api.onStationNotices((list) => seen.push(`one:${JSON.stringify(list)}`));
+    await Promise.resolve();
+    api.onStationNotices((list) => seen.push(`two:${JSON.stringify(list)}`));
+    await Promise.resolve();
+    dispatch(STATION_NOTICES_CHANNEL, []);
+    expect(seen).toEqual(['one:[{"id":"a","message":"second"}]', 'two:[{"id":"a","message":"second"}]', 'one:[]', 'two:[]']);
   });
 
   it('removes update listeners only, or every listener', () => {

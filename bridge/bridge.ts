@@ -6,7 +6,7 @@
 //
 // Built into dist/bridge/bridge.js as a script of its own; the shell puts its
 // configuration in `__dravikBridgeConfig` just before it.
-import { APP_VERSION_CHANNEL, IPC_EVENTS, IPC_HANDLES, NAVIGATE_CHANNEL, OPEN_SETTINGS_CHANNEL } from '../shared/constants';
+import { APP_VERSION_CHANNEL, IPC_EVENTS, IPC_HANDLES, NAVIGATE_CHANNEL, OPEN_SETTINGS_CHANNEL, STATION_NOTICES_CHANNEL } from '../shared/constants';
 import type { DesktopApi, FileBytes } from '../shared/desktop-api';
 
 export type MemberKind = 'environment' | 'request' | 'subscribe' | 'subscribe-once' | 'remove';
@@ -87,11 +87,15 @@ export const DESKTOP_API_MEMBERS: readonly MemberSpec[] = [
   sub('onOpenSettings', OPEN_SETTINGS_CHANNEL),
   { name: 'onAppVersion', kind: 'subscribe-once', channel: APP_VERSION_CHANNEL },
   sub('onRestartSentry', E.RESTART_SENTRY),
+  sub('onStationNotices', STATION_NOTICES_CHANNEL),
   { name: 'removeUpdateListeners', kind: 'remove' },
   { name: 'removeAllListeners', kind: 'remove' },
 ];
 
 export const UPDATE_CHANNELS: readonly string[] = [E.UPDATE_AVAILABLE, E.UPDATE_PROGRESS, E.UPDATE_DOWNLOADED, E.UPDATE_ERROR];
+
+/** Channels whose latest message a later subscriber still gets: the shell sends them once, when they change. */
+const RETAINED_CHANNELS: readonly string[] = [STATION_NOTICES_CHANNEL];
 
 /** Channels whose callbacks are called without an argument. */
 const NO_PAYLOAD_CHANNELS: readonly string[] = [OPEN_SETTINGS_CHANNEL, E.RESTART_SENTRY];
@@ -154,8 +158,13 @@ export function createDesktopApi(call: BridgeCall, env: Pick<BridgeConfig, 'sent
   // The version can arrive before the About page has subscribed (its load
   // event comes before its first effects run): it is kept for that subscriber.
   let unheardVersion: { payload: unknown } | null = null;
+  const retained = new Map<string, unknown>();
   const subscribe = (channel: string, callback: unknown) => {
     if (typeof callback !== 'function') return;
+    if (retained.has(channel)) {
+      const payload = retained.get(channel);
+      queueMicrotask(() => (callback as Callback)(payload));
+    }
     if (channel === APP_VERSION_CHANNEL && unheardVersion) {
       const { payload } = unheardVersion;
       unheardVersion = null;
@@ -221,6 +230,7 @@ export function createDesktopApi(call: BridgeCall, env: Pick<BridgeConfig, 'sent
   }
 
   const dispatch = (channel: string, payload?: unknown) => {
+    if (RETAINED_CHANNELS.includes(channel)) retained.set(channel, payload);
     const set = listeners.get(channel);
     if (!set || set.size === 0) {
       if (channel === APP_VERSION_CHANNEL) unheardVersion = { payload };

@@ -2,14 +2,23 @@
 // Chromium's start (the longest step of a cold start) while the rest of the
 // shell loads (main/shell.ts: the load order and the ready sequence).
 import path from 'node:path';
-import { resolveUserDataDir } from './lifecycle/user-data';
-import { openMainLogFile } from './logging/logger';
+import { chooseUserDataStorage, resolveUserDataDir, setUserDataStorage } from './lifecycle/user-data';
+import { log, openMainLogFile } from './logging/logger';
 import { createChromiumPlatform } from './platform/chromium/index';
 import { setPlatform } from './platform/current';
 
-const userDataPath = resolveUserDataDir();
-const chromium = createChromiumPlatform({ userDataPath });
+// A folder that cannot be written does not stop the station: it writes to a fallback instead.
+const storage = chooseUserDataStorage(resolveUserDataDir());
+setUserDataStorage(storage);
+const chromium = createChromiumPlatform({ userDataPath: storage.writeDir });
 setPlatform(chromium);
-openMainLogFile(path.join(userDataPath, 'logs'));
+openMainLogFile(path.join(storage.writeDir, 'logs'));
+if (storage.fault) {
+  log.error(
+    storage.writeDir === storage.userDataDir
+      ? `[storage] The user-data folder ${storage.userDataDir} cannot be written (${storage.fault}), nor any fallback folder; starting all the same`
+      : `[storage] The user-data folder ${storage.userDataDir} cannot be written (${storage.fault}); writing to ${storage.writeDir} instead, with the settings held in memory`,
+  );
+}
 chromium.startEarly();
 await import('./shell');

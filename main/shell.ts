@@ -24,6 +24,8 @@ import { initAutoUpdate, stopUpdateTimer } from './update/auto-update';
 import { createMainWindow, recreateMainWindow } from './windows/main-window';
 import { getMainWindow } from './windows/window-registry';
 import { installAutomationProbe } from './automation/probe';
+import { announceStorageFaults } from './lifecycle/storage-notice';
+import { userDataStorage } from './lifecycle/user-data';
 
 // Automation mode only: lets the benchmark read the shell's heap and listener counts.
 installAutomationProbe();
@@ -31,7 +33,10 @@ installAutomationProbe();
 const load: LoadParts = {
   isPackaged: IS_PACKAGED,
   log,
-  openConfigStore: () => void openConfigStore(),
+  openConfigStore: () => {
+    const storage = userDataStorage();
+    announceStorageFaults(storage, openConfigStore(storage ? { dir: storage.userDataDir, readOnlyReason: storage.fault } : {}));
+  },
   applyBuildDefaults: () => applyBuildDefaults(),
   setupAlertLog: () => void setupAlertLog(),
   setupMediaDiagnosticsLog: () => void setupMediaDiagnosticsLog(),

@@ -75,6 +75,11 @@ export type IpcEventChannel = (typeof IPC_EVENTS)[keyof typeof IPC_EVENTS];
 export const OPEN_SETTINGS_CHANNEL = 'open-settings';
 export const APP_VERSION_CHANNEL = 'app-version';
 export const NAVIGATE_CHANNEL = 'navigate';
+/**
+ * What the crew must know about the station itself (no sound, storage that cannot be
+ * written): the whole list of notices, sent on every change and after each page load.
+ */
+export const STATION_NOTICES_CHANNEL = 'station-notices';
 
 export const APP_CONFIG = {
   STORE_NAME: 'app-config',

@@ -2,6 +2,7 @@
 // Request members resolve with the shell's answer; subscriptions hand the
 // callback the payload alone.
 import type {
+  AcknowledgeAnswer,
   AlertEndedMessage,
   AlertEngineState,
   AlertMutedMessage,
@@ -14,6 +15,7 @@ import type {
   RemovableDrive,
   SaveDialogOptions,
   ServicePorts,
+  StationNotice,
   UpdateInfo,
   UpdateProgress,
   UpdateStatus,
@@ -26,7 +28,7 @@ export interface DesktopApi {
   isSentryDirect(): boolean;
   getVersion(): Promise<string>;
   getConnectionStatus(): Promise<ConnectionStatus>;
-  acknowledgeAlert(alertId: string): Promise<boolean>;
+  acknowledgeAlert(alertId: string): Promise<AcknowledgeAnswer>;
   muteAlert(alertId: string): Promise<boolean>;
   triggerTestAlert(): Promise<boolean>;
   startAlarm(): Promise<true>;
@@ -57,7 +59,8 @@ export interface DesktopApi {
   restartSentry(): Promise<boolean>;
   initializeWebSocket(): Promise<true>;
   getLiveViewLayout(): Promise<LiveViewLayout | null>;
-  setLiveViewLayout(layout: LiveViewLayout): Promise<true>;
+  /** False when the shell could not store it (a full disk). */
+  setLiveViewLayout(layout: LiveViewLayout): Promise<boolean>;
   diagnosticStart(): Promise<boolean>;
   diagnosticStop(): Promise<boolean>;
   diagnosticIsRunning(): Promise<boolean>;
@@ -86,6 +89,8 @@ export interface DesktopApi {
   onOpenSettings(callback: () => void): void;
   onAppVersion(callback: (version: string) => void): void;
   onRestartSentry(callback: () => void): void;
+  /** The station's current notices; a subscriber gets the latest list at once, then every change. */
+  onStationNotices(callback: (notices: StationNotice[]) => void): void;
   removeUpdateListeners(): void;
   removeAllListeners(): void;
 }

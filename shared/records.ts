@@ -46,6 +46,13 @@ export interface PopupAlert extends AlertFacts {
   type: string;
 }
 
+/**
+ * The shell's answer to an acknowledgement: true once the edge accepted it,
+ * false when it did not, and "unconfirmed" when the edge gave no answer in
+ * time (it may yet record it; the engine state will tell).
+ */
+export type AcknowledgeAnswer = boolean | 'unconfirmed';
+
 export type AlertAction = 'mute' | 'acknowledge' | 'suppress';
 export type SilenceReason = 'muted' | 'suppressed' | 'scheduled' | 'off' | 'ended';
 
@@ -155,6 +162,12 @@ export interface DiagnosticRendererMetrics {
   frameDrops: number;
   /** Time to first frame in milliseconds, or null. */
   ttff: number | null;
+}
+
+/** A fault of the station that the crew must see while it lasts; one per id. */
+export interface StationNotice {
+  id: string;
+  message: string;
 }
 
 export interface EdgeDiscoveryResult {

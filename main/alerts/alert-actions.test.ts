@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
-import { alertRecords } from '../../tools/edge-sim/routes/alerts';
+import { alertRecords, raiseAlert, removeAlert, updateAlert } from '../../tools/edge-sim/routes/alerts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
 import { setClock, setPlatform } from '../platform/current';
 import { createFakeClock, type FakeClock } from '../../shared/clock';
@@ -14,7 +14,9 @@ import { captureError } from '../reporting/sentry';
 import { getMainWindow } from '../windows/window-registry';
 import type { AuthSession } from '../../shared/records';
 import { getStationId, resetStationIdForTests } from './station-id';
-import { getConnectionStatus, initializeWebSocket, resetGatewayForTests } from './gateway';
+import { getAlertEngineState, getConnectionStatus, initializeWebSocket, resetGatewayForTests } from './gateway';
+import { SHELL_REQUEST_TIMEOUT_MS } from './http';
+import { pendingAcknowledgementCount, resetPendingAcknowledgementsForTests } from './pending-acknowledgements';
 import { acknowledgeAlert, getAlertGatewayBaseUrl, muteAlertForStation, recordAlertMute, triggerTestAlert, triggerTestAlertForUser } from './alert-actions';
 
 vi.mock('../windows/window-registry', async (original) => ({ ...(await original<typeof import('../windows/window-registry')>()), getMainWindow: vi.fn(() => null), showMainWindow: vi.fn() }));
@@ -67,6 +69,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetGatewayForTests();
+  resetPendingAcknowledgementsForTests();
   resetStationIdForTests();
   sim.reset();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -108,6 +111,72 @@ describe('acknowledge', () => {
     expect(await acknowledgeAlert('a1')).toBe(false);
     expect(sim.requests).toHaveLength(before);
     expect(alertLogText()).not.toContain('ALERT_ACKNOWLEDGED');
+  });
+});
+
+describe('acknowledge on an edge that answers late or never', () => {
+  const acknowledgedLines = () => alertLogText().split('\n').filter((l) => l.includes('ALERT_ACKNOWLEDGED'));
+  /** Starts an acknowledgement and lets the shell's wait for its answer run out. */
+  async function acknowledgeTimingOut(alertId: string) {
+    const answer = acknowledgeAlert(alertId);
+    await vi.waitFor(() => expect(alertRecords(sim).acknowledgements.length + sim.requests.filter((r) => r.path.endsWith('/acknowledge')).length).toBeGreaterThan(0));
+    fake.advance(SHELL_REQUEST_TIMEOUT_MS);
+    return answer;
+  }
+  async function connectGateway() {
+    initializeWebSocket(null);
+    await vi.waitFor(() => expect(getConnectionStatus()).toBe('connected'));
+  }
+
+  it('an answer that comes after the wait is over: "unconfirmed", then the audit line once the edge answers', async () => {
+    sim.addFault({ path: '/api/v1/alerts/slow-1/acknowledge', delayMs: 400, times: 1 });
+    expect(await acknowledgeTimingOut('slow-1')).toBe('unconfirmed');
+    expect(acknowledgedLines()).toEqual([]);
+    await vi.waitFor(() => expect(acknowledgedLines()).toHaveLength(1));
+    expect(acknowledgedLines()[0]).toContain("alertId: 'slow-1'");
+    expect(acknowledgedLines()[0]).not.toContain('confirmedBy');
+    expect(pendingAcknowledgementCount()).toBe(0);
+  });
+
+  it('no answer at all, but the engine state shows the alert acknowledged: the audit line, marked as confirmed by the engine state', async () => {
+    await connectGateway();
+    raiseAlert(sim, { alertId: 'lost-answer' });
+    await vi.waitFor(() => expect(getAlertEngineState()?.alerts['lost-answer']).toBeDefined());
+    sim.addFault({ path: '/api/v1/alerts/lost-answer/acknowledge', hang: true });
+    expect(await acknowledgeTimingOut('lost-answer')).toBe('unconfirmed');
+    updateAlert(sim, 'lost-answer', { acknowledged: true }); // the edge recorded it; its answer never came
+    await vi.waitFor(() => expect(acknowledgedLines()).toHaveLength(1));
+    expect(acknowledgedLines()[0]).toMatch(/ALERT_ACKNOWLEDGED \{ alertId: 'lost-answer', actorId: 'guest', acknowledgedAt: '2025-06-01T12:00:00\.000Z', confirmedBy: 'engine-state' \}/);
+  });
+
+  it('an alert that leaves the engine state unacknowledged, or an edge that refuses late, writes no audit line', async () => {
+    await connectGateway();
+    raiseAlert(sim, { alertId: 'gone' });
+    await vi.waitFor(() => expect(getAlertEngineState()?.alerts.gone).toBeDefined());
+    sim.addFault({ path: '/api/v1/alerts/gone/acknowledge', hang: true });
+    sim.addFault({ path: '/api/v1/alerts/refused/acknowledge', status: 409, delayMs: 300, times: 1 });
+    expect(await acknowledgeTimingOut('gone')).toBe('unconfirmed');
+    expect(await acknowledgeTimingOut('refused')).toBe('unconfirmed');
+    removeAlert(sim, 'gone');
+    await vi.waitFor(() => expect(pendingAcknowledgementCount()).toBe(0));
+    expect(acknowledgedLines()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'that the edge records late too: both are written', first: { delayMs: 600 }, lines: 2 },
+    { name: 'whose first attempt the edge never got: only the retry is written', first: { hang: true }, lines: 1 },
+  ])('a retry the edge accepts, after an attempt $name', async ({ first, lines }) => {
+    await connectGateway();
+    raiseAlert(sim, { alertId: 'twice' });
+    await vi.waitFor(() => expect(getAlertEngineState()?.alerts.twice).toBeDefined());
+    sim.addFault({ path: '/api/v1/alerts/twice/acknowledge', times: 1, ...first });
+    expect(await acknowledgeTimingOut('twice')).toBe('unconfirmed');
+    expect(await acknowledgeAlert('twice')).toBe(true);
+    await vi.waitFor(() => expect(getAlertEngineState()?.alerts.twice?.acknowledged).toBe(true));
+    await vi.waitFor(() => expect(alertRecords(sim).acknowledgements.filter((a) => a.alertId === 'twice')).toHaveLength(lines));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(acknowledgedLines()).toHaveLength(lines);
+    expect(acknowledgedLines().filter((l) => l.includes('confirmedBy'))).toEqual([]);
   });
 });
 

@@ -7,10 +7,12 @@ import { log } from '../logging/logger';
 import { captureError, recordBreadcrumb } from '../reporting/sentry';
 import { clock, platform } from '../platform/current';
 import { getMainWindow } from '../windows/window-registry';
-import { muteAlert as emitAlertMuted } from './gateway';
+import type { AcknowledgeAnswer } from '../../shared/records';
+import { muteAlert as emitAlertMuted, getAlertEngineState } from './gateway';
 import { getStationId } from './station-id';
 import { logAlertAcknowledged } from './alert-log-lines';
-import { shellRequest, type ShellResponse } from './http';
+import { acknowledgementAnswered, awaitAcknowledgementConfirmation, startAcknowledgementAttempt } from './pending-acknowledgements';
+import { SHELL_REQUEST_TIMEOUT_MS, shellRequest, type ShellResponse } from './http';
 
 export interface TestAlertResult {
   alertId: string;
@@ -46,7 +48,13 @@ function sessionAuthorization(): Record<string, string> {
  * it). Null when it was not sent (logged as `skipped`); fails only when no
  * answer came.
  */
-async function postAlertAction(alertId: string, action: 'acknowledge' | 'mute', skipped: string, body: Record<string, unknown>): Promise<ShellResponse | null> {
+async function postAlertAction(
+  alertId: string,
+  action: 'acknowledge' | 'mute',
+  skipped: string,
+  body: Record<string, unknown>,
+  timeoutMs?: number,
+): Promise<ShellResponse | null> {
   if (!isAlertId(alertId)) {
     log.warn(`${skipped}: invalid alert id`);
     return null;
@@ -57,21 +65,74 @@ async function postAlertAction(alertId: string, action: 'acknowledge' | 'mute', 
     return null;
   }
   const headers = action === 'mute' ? sessionAuthorization() : {};
-  return shellRequest({ method: 'POST', url: alertActionUrl(base, alertId, action), headers, body });
+  return shellRequest({ method: 'POST', url: alertActionUrl(base, alertId, action), headers, body, timeoutMs });
 }
 
-export async function acknowledgeAlert(alertId: string): Promise<boolean> {
+/**
+ * How long an acknowledgement's answer is still awaited after the crew was
+ * told that it could not be confirmed yet: a slow edge may take minutes.
+ */
+export const ACKNOWLEDGE_LATE_ANSWER_MS = 5 * 60_000;
+
+const TIMED_OUT = Symbol('timed out');
+
+/** The work's outcome, or TIMED_OUT once `ms` have passed first (the work goes on). */
+function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve, reject) => {
+    const timer = clock().setTimeout(() => resolve(TIMED_OUT), ms);
+    work.then(
+      (value) => {
+        clock().clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock().clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+function recordAcknowledged(alertId: string, actorId: string, acknowledgedAt: string): void {
+  logAlertAcknowledged(alertId, actorId, acknowledgedAt);
+  recordBreadcrumb('Alert acknowledged', 'alert', 'info', { alertId });
+}
+
+/**
+ * True once the edge accepted the acknowledgement; false when it refused it
+ * or could not be asked. "unconfirmed" when it gave no answer within
+ * SHELL_REQUEST_TIMEOUT_MS: the edge may still record it, so its answer is
+ * still awaited, and the engine state watched; either writes it to alerts.log.
+ */
+export async function acknowledgeAlert(alertId: string): Promise<AcknowledgeAnswer> {
   try {
     const actorId = getUserId();
     const acknowledgedAt = new Date(clock().now()).toISOString();
-    const response = await postAlertAction(alertId, 'acknowledge', 'Alert acknowledgment skipped', { actorId, acknowledgedAt, stationId: getStationId() });
+    const body = { actorId, acknowledgedAt, stationId: getStationId() };
+    const request = postAlertAction(alertId, 'acknowledge', 'Alert acknowledgment skipped', body, ACKNOWLEDGE_LATE_ANSWER_MS);
+    const attempt = startAcknowledgementAttempt(alertId, actorId, acknowledgedAt);
+    const response = await within(request, SHELL_REQUEST_TIMEOUT_MS);
+    if (response === TIMED_OUT) {
+      log.warn(`Alert acknowledgment not answered within ${SHELL_REQUEST_TIMEOUT_MS} ms; waiting for the edge to confirm it:`, alertId);
+      awaitAcknowledgementConfirmation(attempt, getAlertEngineState());
+      request.then(
+        (late) => {
+          if (!late) return;
+          if (acknowledgementAnswered(attempt, late.ok)) recordAcknowledged(alertId, actorId, acknowledgedAt);
+          if (!late.ok) log.warn('Alert acknowledgment failed:', late.status, late.statusText);
+        },
+        // No answer at all: the engine state may still show it.
+        (error: unknown) => log.warn('Alert acknowledgment error:', error),
+      );
+      return 'unconfirmed';
+    }
     if (!response) return false;
+    acknowledgementAnswered(attempt, response.ok);
     if (!response.ok) {
       log.warn('Alert acknowledgment failed:', response.status, response.statusText);
       return false;
     }
-    logAlertAcknowledged(alertId, actorId, acknowledgedAt);
-    recordBreadcrumb('Alert acknowledged', 'alert', 'info', { alertId });
+    recordAcknowledged(alertId, actorId, acknowledgedAt);
     return true;
   } catch (error) {
     log.warn('Alert acknowledgment error:', error);

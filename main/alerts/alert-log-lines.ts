@@ -1,6 +1,10 @@
 // The audit lines of alerts.log: one per alert received, one per
 // acknowledgement the edge accepted. Writing them never stops the shell.
 //
+// An acknowledgement the edge did not answer in time, but that the engine
+// state then shows, is written when the state shows it, marked
+// `confirmedBy: 'engine-state'` (its acknowledgedAt is still when it was sent).
+//
 // An alert that started while the station was disconnected first reaches it in
 // the next snapshot; it gets its ALERT_RECEIVED line then, marked as seen in a
 // snapshot. Each alert gets one such line while the station runs; after a
@@ -20,9 +24,12 @@ export function logAlertReceived(popupAlert: PopupAlert, seenIn?: AlertSighting)
   }
 }
 
-export function logAlertAcknowledged(alertId: string, actorId: string, acknowledgedAt: string): void {
+/** How an acknowledgement was known to be recorded when it was not by the edge's own answer. */
+export type AcknowledgementConfirmation = 'engine-state';
+
+export function logAlertAcknowledged(alertId: string, actorId: string, acknowledgedAt: string, confirmedBy?: AcknowledgementConfirmation): void {
   try {
-    alertLog.info('ALERT_ACKNOWLEDGED', { alertId, actorId, acknowledgedAt });
+    alertLog.info('ALERT_ACKNOWLEDGED', confirmedBy ? { alertId, actorId, acknowledgedAt, confirmedBy } : { alertId, actorId, acknowledgedAt });
   } catch (error) {
     log.error('Failed to log alert:', error);
   }

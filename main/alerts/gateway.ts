@@ -23,6 +23,7 @@ import { captureError, recordBreadcrumb } from '../reporting/sentry';
 import { getMainWindow, isLiveWindow, sendToRenderer, showMainWindow, withLiveWindow } from '../windows/window-registry';
 import { parseAlertIdMessage, parseAlertStartedMessage, popupAlertOfState, reduceAlertEngineState, toPopupAlert, type AlertEngineEventType } from './engine-state';
 import { createAlertAuditMemory, logAlertReceived } from './alert-log-lines';
+import { confirmAcknowledgementsFromEngineState } from './pending-acknowledgements';
 import { getStationId } from './station-id';
 
 export const CLIENT_TYPE = 'dravik-app';
@@ -192,6 +193,7 @@ function fold(type: AlertEngineEventType, event: string, data: unknown): void {
   if (next === state.engineState) return;
   state.engineState = next;
   send(IPC_EVENTS.ALERT_ENGINE_STATE, next);
+  confirmAcknowledgementsFromEngineState(next);
 }
 
 function clearRetry(): void {

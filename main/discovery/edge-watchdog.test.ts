@@ -1,5 +1,5 @@
 import type { NetworkInterfaceInfo } from 'node:os';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import type { MemoryWindow } from '../platform/memory/index';
 import type { AppConfig } from '../settings/config';
@@ -139,6 +139,21 @@ describe('edge watchdog on fake time', () => {
     expect(await check(120 * SECOND)).toBe('rebound');
     expect(getApiBaseUrl()).toBe('http://192.168.1.10:30800/api');
     expect(getEdgeVesselName()).toBe('MV Anyone');
+  });
+
+  it('passes its checks while the vessel name cannot be stored (a full disk), and stores it once space returns', async () => {
+    start({ apiBaseUrl: watched.apiBaseUrl });
+    edges.set('192.168.1.3:30800', { healthy: true, vesselName: 'MV Ours' });
+    const full = vi.spyOn(station.store, 'set').mockImplementation(() => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    expect(await check(0)).toBe('healthy');
+    expect(await check(30 * SECOND)).toBe('healthy');
+    expect(getEdgeVesselName()).toBeNull();
+    expect(station.logged('[edgeReconnect] Could not store the vessel name MV Ours; trying again at the next check: ENOSPC')).toBe(true);
+    full.mockRestore();
+    expect(await check(60 * SECOND)).toBe('healthy');
+    expect(getEdgeVesselName()).toBe('MV Ours');
   });
 
   it('answers healthy without a rebind when the rescan finds the edge back at its address', async () => {

@@ -101,6 +101,18 @@ export function rebindEdgeAddress(oldHost: string, newHost: string, vesselName: 
   void refreshVesselContext().catch((error: unknown) => log.warn('[edgeReconnect] Vessel context refresh failed:', error));
 }
 
+/**
+ * The first healthy check teaches the watchdog the vessel. A store that fails
+ * (a full disk) fails no check: the name is learnt again at the next one.
+ */
+function learnVesselName(name: string): void {
+  try {
+    setEdgeVesselName(name);
+  } catch (error) {
+    log.warn(`[edgeReconnect] Could not store the vessel name ${name}; trying again at the next check:`, error);
+  }
+}
+
 export async function runEdgeHealthCheck(getMainWindow: () => PlatformWindow | null, now: number = clock().now()): Promise<EdgeCheckOutcome> {
   const target = toWatchedEdgeTarget(getApiBaseUrl());
   if (!target) return 'skipped';
@@ -109,7 +121,7 @@ export async function runEdgeHealthCheck(getMainWindow: () => PlatformWindow | n
   const matches = !expected || isSameVesselName(health.vesselName, expected);
 
   if (health.healthy && matches) {
-    if (health.vesselName && !expected) setEdgeVesselName(health.vesselName);
+    if (health.vesselName && !expected) learnVesselName(health.vesselName);
     if (reconnect.firstFailureAt !== null) log.info(`[edgeReconnect] Edge ${target.host} reachable again`);
     resetEdgeReconnectBackoff();
     return 'healthy';

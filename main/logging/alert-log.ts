@@ -2,6 +2,10 @@
 // with dated archives in `<user data>/logs`, file only. Until their set-up has
 // run, their lines go to the main log so that no audit line is lost.
 //
+// A full disk loses no audit line: what alerts.log does not take is held in
+// memory (bounded) and written, in order, once it takes lines again, and the
+// station tells the crew meanwhile that the audit log cannot be written.
+//
 // Archives are bounded so that no storm fills the disk: the media-diagnostics
 // log keeps its newest few; the audit log keeps every dated archive within a
 // total cap (`ALERT_LOG_ARCHIVE_CAP_MB`, 1 GiB by default), and when the cap
@@ -10,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { clock } from '../platform/current';
 import { createLogger, log, logsDir, parseLevel, type LogTarget, type Logger } from './logger';
+import { createHeldLines } from './held-lines';
 import { createRotatingFile, type RotatingFileOptions } from './rotating-file';
 
 export const ALERT_LOG_FILE = 'alerts.log';
@@ -31,8 +36,57 @@ export function alertLogArchiveCapBytes(env: NodeJS.ProcessEnv = process.env): n
   return mb * 1024 * 1024;
 }
 
-const alertTarget: LogTarget = { fileLevel: 'info', consoleLevel: 'off', file: null, fallback: log, writeFailure: 'Failed to log alert:' };
+export interface AuditLogStatus {
+  writable: boolean;
+  /** Why it cannot be written (empty while it can). */
+  reason: string;
+}
+
+type AuditLogListener = (status: AuditLogStatus) => void;
+const auditListeners = new Set<AuditLogListener>();
+let auditStatus: AuditLogStatus = { writable: true, reason: '' };
+
+/** Whether alerts.log takes lines now. */
+export function getAuditLogStatus(): AuditLogStatus {
+  return auditStatus;
+}
+
+/** Told each time alerts.log stops taking lines and when it takes them again; answers the removal. */
+export function onAuditLogStatus(listener: AuditLogListener): () => void {
+  auditListeners.add(listener);
+  return () => void auditListeners.delete(listener);
+}
+
+function setAuditStatus(writable: boolean, reason: string): void {
+  auditStatus = { writable, reason };
+  if (writable) log.info('[logging] alerts.log takes lines again; the held lines are written');
+  else log.error(`[logging] alerts.log cannot be written (${reason}); its lines are held in memory until it can`);
+  for (const listener of [...auditListeners]) {
+    try {
+      listener(auditStatus);
+    } catch (error) {
+      log.warn('[logging] An audit-log status listener failed:', error);
+    }
+  }
+}
+
+const alertTarget: LogTarget = {
+  fileLevel: 'info',
+  consoleLevel: 'off',
+  file: null,
+  fallback: log,
+  writeFailure: 'Failed to log alert:',
+  held: createHeldLines(),
+  onWritable: setAuditStatus,
+};
 const mediaTarget: LogTarget = { fileLevel: 'info', consoleLevel: 'off', file: null, fallback: log };
+
+/** Tests only: nothing held, the audit log writable, nobody listening. */
+export function resetAlertLogForTests(): void {
+  alertTarget.held = createHeldLines();
+  auditStatus = { writable: true, reason: '' };
+  auditListeners.clear();
+}
 
 /** Logger id `logs`: the alert audit log. */
 export const alertLog: Logger = createLogger(alertTarget);
@@ -51,10 +105,15 @@ type ArchiveLimits = Pick<RotatingFileOptions, 'maxArchives' | 'archiveCapBytes'
 
 function setup(target: LogTarget, fileName: string, level: string | undefined, options: SideLogOptions, limits: ArchiveLimits): string {
   const dir = options.dir ?? logsDir();
-  fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, fileName);
   target.fileLevel = parseLevel(level);
-  target.file = createRotatingFile({ file, maxBytes: options.maxBytes ?? SIDE_LOG_MAX_BYTES, now: () => clock().now(), ...limits });
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    target.file = createRotatingFile({ file, maxBytes: options.maxBytes ?? SIDE_LOG_MAX_BYTES, now: () => clock().now(), ...limits });
+  } catch (error) {
+    // Logging never stops the station: the lines go on to the main log.
+    log.error(`[logging] ${file} cannot be set up; its lines go to the main log:`, error);
+  }
   return file;
 }
 

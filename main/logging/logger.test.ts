@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/current';
 import { createFakeClock, createRealClock, type FakeClock } from '../../shared/clock';
-import { alertLog, alertLogArchiveCapBytes, setupAlertLog } from './alert-log';
+import { alertLog, alertLogArchiveCapBytes, resetAlertLogForTests, setupAlertLog } from './alert-log';
 import { EventEmitter } from 'node:events';
 import { closeMainLogFile, configureMainLogger, guardConsoleStreams, handleUncaughtException, handleUnhandledRejection, log, openMainLogFile, resetConsoleForTests } from './logger';
 import { createRotatingFile } from './rotating-file';
@@ -25,6 +25,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closeMainLogFile();
+  resetAlertLogForTests();
   setClock(createRealClock());
   vi.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -33,24 +34,17 @@ afterEach(() => {
 const read = (name: string) => fs.readFileSync(path.join(dir, name), 'utf8');
 
 describe('rotating file', () => {
-  it('archives by UTC date and never overwrites an archive of the same day', () => {
+  it('archives by UTC date and never overwrites an archive, of the same day or another', () => {
     const file = createRotatingFile({ file: path.join(dir, 'alerts.log'), maxBytes: 25, now: () => fake.now() });
     const lines = Array.from({ length: 7 }, (_, i) => `line-${i}-xxxxxx\n`); // 16 bytes: one line per file
     for (const line of lines.slice(0, 4)) file.write(line);
     fake.advance(DAY); // 2026-12-22 in UTC: the date is that of the moment a file is archived
     for (const line of lines.slice(4)) file.write(line);
 
-    expect(fs.readdirSync(dir).sort()).toEqual([
-      'alerts-2026-12-21.1.log',
-      'alerts-2026-12-21.2.log',
-      'alerts-2026-12-21.log',
-      'alerts-2026-12-22.1.log',
-      'alerts-2026-12-22.2.log',
-      'alerts-2026-12-22.log',
-      'alerts.log',
-    ]);
+    // The number counts every archive of the log, so it orders them whatever their dates say.
+    const ordered = ['alerts-2026-12-21.log', 'alerts-2026-12-21.1.log', 'alerts-2026-12-21.2.log', 'alerts-2026-12-22.3.log', 'alerts-2026-12-22.4.log', 'alerts-2026-12-22.5.log', 'alerts.log'];
+    expect(fs.readdirSync(dir).sort()).toEqual([...ordered].sort());
     // Nothing is lost: the archives in order, then the live file, hold every line.
-    const ordered = ['alerts-2026-12-21.log', 'alerts-2026-12-21.1.log', 'alerts-2026-12-21.2.log', 'alerts-2026-12-22.log', 'alerts-2026-12-22.1.log', 'alerts-2026-12-22.2.log', 'alerts.log'];
     expect(ordered.map(read).join('')).toBe(lines.join(''));
   });
 
@@ -71,11 +65,11 @@ describe('bounded archives', () => {
     }
   };
 
-  it('by count: the newest archives are kept, across days and numbers of a day', () => {
+  it('by count: the newest archives are kept, across days', () => {
     const file = createRotatingFile({ file: path.join(dir, 'main.log'), maxBytes: 20, maxArchives: 2, now: () => fake.now() });
     storm(file, 8);
-    expect(names()).toEqual(['main-2026-12-23.1.log', 'main-2026-12-23.log', 'main.log']);
-    expect(read('main-2026-12-23.1.log')).toContain('line-0006');
+    expect(names()).toEqual(['main-2026-12-23.5.log', 'main-2026-12-23.6.log', 'main.log']);
+    expect(read('main-2026-12-23.6.log')).toContain('line-0006');
     expect(read('main.log')).toContain('line-0007');
   });
 
@@ -86,7 +80,7 @@ describe('bounded archives', () => {
     expect(names()).toHaveLength(6);
     createRotatingFile(options);
     expect(pruned).toEqual(['alerts-2026-12-21.log', 'alerts-2026-12-21.1.log']);
-    expect(names()).toEqual(['alerts-2026-12-22.1.log', 'alerts-2026-12-22.2.log', 'alerts-2026-12-22.log', 'alerts.log']);
+    expect(names()).toEqual(['alerts-2026-12-22.2.log', 'alerts-2026-12-22.3.log', 'alerts-2026-12-22.4.log', 'alerts.log']);
   });
 
   it('other files in the folder are never touched', () => {

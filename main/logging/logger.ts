@@ -4,6 +4,8 @@
 import path from 'node:path';
 import { inspect } from 'node:util';
 import { clock, hasPlatform, platform } from '../platform/current';
+import type { TimerHandle } from '../../shared/clock';
+import { writeFailureReason, type HeldLines, type HeldNotice } from './held-lines';
 import { redactText, redactValue } from './redact';
 import { createRotatingFile, type RotatingFile } from './rotating-file';
 
@@ -59,6 +61,59 @@ export interface LogTarget {
   fallback?: Logger;
   /** What the fallback logger is told when the file cannot be written; names the file when absent. */
   writeFailure?: string;
+  /**
+   * Lines the file did not take wait here (the audit log), and are written in
+   * order, after a line that says how many, as soon as the file takes lines again.
+   */
+  held?: HeldLines;
+  /** Told when the file stops taking lines (with why) and when every held line is written. */
+  onWritable?: (writable: boolean, reason: string) => void;
+}
+
+/** How often a log with held lines tries its file again. */
+export const HELD_RETRY_MS = 5_000;
+
+function heldNoticeText(file: string, notice: HeldNotice): string {
+  const name = path.basename(file);
+  const lost = notice.dropped > 0 ? `; ${notice.dropped} later line(s) could not be kept and are lost` : '';
+  return (
+    `[logging] ${name} could not be written from ${new Date(notice.since).toISOString()} (${notice.reason}): ` +
+    `the ${notice.count} line(s) held in memory since then follow, in order${lost}`
+  );
+}
+
+const retryTimers = new WeakMap<LogTarget, TimerHandle>();
+
+/** Writes the held lines, if any; throws when the file still does not take them. */
+function flushHeld(target: LogTarget): void {
+  const { held, file } = target;
+  if (!held || !file || (held.count === 0 && held.dropped === 0)) return;
+  held.flush(
+    (text) => file.write(text),
+    (notice) => formatLine(clock().now(), 'warn', heldNoticeText(file.file, notice), []),
+  );
+  clock().clearInterval(retryTimers.get(target));
+  retryTimers.delete(target);
+  target.onWritable?.(true, '');
+}
+
+function holdLine(target: LogTarget, line: string, error: unknown): void {
+  const held = target.held;
+  if (!held) return;
+  const reason = writeFailureReason(error);
+  if (!held.hold(line, clock().now(), reason)) return;
+  target.onWritable?.(false, reason);
+  if (retryTimers.has(target)) return;
+  retryTimers.set(
+    target,
+    clock().setInterval(() => {
+      try {
+        flushHeld(target);
+      } catch {
+        // Still not writable: the lines stay held and the next try comes.
+      }
+    }, HELD_RETRY_MS),
+  );
 }
 
 // The console is a guest: its stream can go away (the launcher or terminal
@@ -125,10 +180,13 @@ export function createLogger(target: LogTarget): Logger {
     if (toConsole) writeConsole(level, line.trimEnd());
     if (toFile) {
       try {
+        // Held lines go first, so the file keeps the order in which lines were logged.
+        flushHeld(target);
         target.file?.write(line);
       } catch (error) {
+        holdLine(target, line, error);
         // Logging never stops the shell. A side log's line (an audit line) goes
-        // to the main log instead of being lost; the main log says so once on the console.
+        // to the main log as well; the main log says so once on the console.
         if (target.fallback) {
           target.fallback.error(target.writeFailure ?? `[logging] could not write ${target.file?.file}:`, error);
           target.fallback[level](message, ...data);

@@ -13,6 +13,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { SingleInstancePart } from './types';
 import { log } from '../logging/logger';
+import { preparePrivateFolder } from '../lifecycle/user-data';
 
 export interface SingleInstanceOptions {
   userDataPath: string;
@@ -37,15 +38,6 @@ export function instanceAddress(userDataPath: string, platform: NodeJS.Platform 
     return `\\\\.\\pipe\\dravik-desktop-app-${digest}`;
   }
   return path.join(instanceFolder(userDataPath), 'instance.sock');
-}
-
-/** Creates the private folder, or refuses one that another user could reach. */
-function preparePrivateFolder(folder: string): void {
-  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const stat = fs.lstatSync(folder);
-  if (!stat.isDirectory()) throw new Error(`${folder} is not a folder`);
-  if (typeof process.getuid === 'function' && stat.uid !== process.getuid()) throw new Error(`${folder} belongs to another user`);
-  if ((stat.mode & 0o077) !== 0) fs.chmodSync(folder, 0o700);
 }
 
 function parseArgv(line: string): string[] | null {

@@ -4,22 +4,18 @@
 // session under the operating system's protection, the crash-recovery record
 // and the lockdown switch. The UI reaches all of this only through the request
 // handlers.
-import fs from 'node:fs';
-import path from 'node:path';
 import { isIPv6 } from 'node:net';
-import Conf from 'conf';
-import { APP_CONFIG, DEFAULT_PORTS, SENTRY_PROJECT_ID, type AppConfigKey } from '../../shared/constants';
+import { APP_CONFIG, SENTRY_PROJECT_ID, type AppConfigKey } from '../../shared/constants';
 import type { AuthSession, LiveViewLayout, ServicePorts } from '../../shared/records';
 import { log } from '../logging/logger';
 import { IS_PACKAGED } from '../packaged';
-import { clock, hasPlatform, platform } from '../platform/current';
+import { hasPlatform, platform } from '../platform/current';
 import { BUILT_IN_API_URL, BUILT_IN_WS_URL } from './build-settings';
+import { jsonTypeOf, openSettingsStore, resolveStoreName, type ConfigStore, type EncryptedAuthSession } from './settings-store';
 
 const K = APP_CONFIG.KEYS;
 
-export interface EncryptedAuthSession {
-  ciphertext: string;
-}
+export { appConfigSchema, resolveStoreName, type AppConfig, type ConfigStore, type EncryptedAuthSession, type SettingsFault } from './settings-store';
 
 export interface RendererCrashState {
   crashTimestamps: number[];
@@ -34,221 +30,28 @@ export interface SocketTarget {
   path: string;
 }
 
-/** The stored value of each key, as the schema allows it. */
-export interface AppConfig {
-  authSession: EncryptedAuthSession | Record<string, unknown> | null;
-  serverAddress: string;
-  firstRunComplete: boolean;
-  autoUpdateEnabled: boolean;
-  autoUpdateAutoApply: boolean;
-  apiPort: number;
-  websocketPort: number;
-  sentryTunnelPort: number;
-  liveViewLayout: LiveViewLayout | null;
-  apiBaseUrl: string;
-  wsUrl: string;
-  mediaBaseUrl: string;
-  frigateBaseUrl: string;
-  lockdownMode: boolean;
-  updateBaseUrl: string;
-  rendererCrashState: Record<string, unknown> | null;
-  edgeVesselName: string | null;
-  minipcMetricsIntervalMinutes: number | null;
-  stationId: string | null;
-}
-
-type JsonType = 'string' | 'number' | 'boolean' | 'object' | 'null';
-interface KeySchema {
-  types: readonly JsonType[];
-  default: unknown;
-}
-
-/** The 19 keys in schema order, each with the JSON types it accepts and its default. */
-export const appConfigSchema: { readonly [P in AppConfigKey]: KeySchema } = {
-  [K.AUTH_SESSION]: { types: ['object', 'null'], default: null },
-  [K.SERVER_ADDRESS]: { types: ['string'], default: APP_CONFIG.DEFAULT_SERVER_ADDRESS },
-  [K.FIRST_RUN_COMPLETE]: { types: ['boolean'], default: false },
-  [K.AUTO_UPDATE_ENABLED]: { types: ['boolean'], default: true },
-  [K.AUTO_UPDATE_AUTO_APPLY]: { types: ['boolean'], default: false },
-  [K.API_PORT]: { types: ['number'], default: DEFAULT_PORTS.API },
-  [K.WEBSOCKET_PORT]: { types: ['number'], default: DEFAULT_PORTS.WEBSOCKET },
-  [K.SENTRY_TUNNEL_PORT]: { types: ['number'], default: DEFAULT_PORTS.SENTRY_TUNNEL },
-  [K.LIVE_VIEW_LAYOUT]: { types: ['object', 'null'], default: null },
-  [K.API_BASE_URL]: { types: ['string'], default: '' },
-  [K.WS_URL]: { types: ['string'], default: '' },
-  [K.MEDIA_BASE_URL]: { types: ['string'], default: '' },
-  [K.FRIGATE_BASE_URL]: { types: ['string'], default: '' },
-  [K.LOCKDOWN_MODE]: { types: ['boolean'], default: true },
-  [K.UPDATE_BASE_URL]: { types: ['string'], default: '' },
-  [K.RENDERER_CRASH_STATE]: { types: ['object', 'null'], default: null },
-  [K.EDGE_VESSEL_NAME]: { types: ['string', 'null'], default: null },
-  [K.MINIPC_METRICS_INTERVAL_MINUTES]: { types: ['number', 'null'], default: null },
-  [K.STATION_ID]: { types: ['string', 'null'], default: null },
-};
-
-const SCHEMA_KEYS = Object.keys(appConfigSchema) as AppConfigKey[];
-
-function jsonTypeOf(value: unknown): JsonType | 'other' {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'other';
-  switch (typeof value) {
-    case 'string':
-      return 'string';
-    case 'boolean':
-      return 'boolean';
-    case 'number':
-      return Number.isFinite(value) ? 'number' : 'other';
-    case 'object':
-      return 'object';
-    default:
-      return 'other';
-  }
-}
-
-function fitsSchema(key: AppConfigKey, value: unknown): boolean {
-  const type = jsonTypeOf(value);
-  return type !== 'other' && appConfigSchema[key].types.includes(type);
-}
-
 // ---------------------------------------------------------------------------
 // The store
 
-export interface ConfigStore {
-  /** The settings file. */
-  readonly path: string;
-  get<P extends AppConfigKey>(key: P): AppConfig[P];
-  /** Saves at once, atomically; a value of the wrong type is refused with an error and the stored value stays. */
-  set<P extends AppConfigKey>(key: P, value: AppConfig[P]): void;
-}
-
-export interface ConfigStoreOptions {
+export interface OpenConfigStoreOptions {
   /** Folder of the settings file; the platform's user-data folder when absent. */
   dir?: string;
   /** Store name; `app-config` (or its automation-mode form) when absent. */
   name?: string;
   env?: NodeJS.ProcessEnv;
-}
-
-/** `app-config`, or in the automation mode `app-config-e2e-<port>`. */
-export function resolveStoreName(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.E2E_MODE !== 'true') return APP_CONFIG.STORE_NAME;
-  const port = env.E2E_CDP_PORT?.trim() || '9222';
-  return `${APP_CONFIG.STORE_NAME}-e2e-${port}`;
-}
-
-function stamp(): string {
-  return new Date(clock().now()).toISOString().replace(/[-:]/g, '').replace('.', '');
-}
-
-function writeFileAtomic(file: string, text: string): void {
-  const temp = `${file}.tmp-${process.pid}`;
-  fs.writeFileSync(temp, text);
-  fs.renameSync(temp, file);
-}
-
-/**
- * Makes sure the settings file can be loaded. A file that is not a JSON object
- * is moved aside whole (the station starts on defaults); a file with values of
- * the wrong type is copied aside and loses only those values, which then read
- * as their defaults. Either way the original stays beside the store for
- * inspection and the event is logged.
- */
-function repairSettingsFile(file: string): void {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    data = undefined;
-  }
-  const corrupt = `${file}.corrupt-${stamp()}`;
-  if (jsonTypeOf(data) !== 'object') {
-    fs.renameSync(file, corrupt);
-    log.warn(`[configService] Settings file is not a valid JSON object; kept it as ${corrupt} and starting on defaults`);
-    return;
-  }
-  const record = data as Record<string, unknown>;
-  const badKeys = SCHEMA_KEYS.filter((key) => key in record && !fitsSchema(key, record[key]));
-  if (badKeys.length === 0) return;
-  fs.copyFileSync(file, corrupt);
-  for (const key of badKeys) delete record[key];
-  writeFileAtomic(file, JSON.stringify(record, undefined, '\t'));
-  log.warn(`[configService] Settings file held values of the wrong type (${badKeys.join(', ')}); kept a copy as ${corrupt} and reset them to their defaults`);
-}
-
-function isStoreFileError(error: unknown): boolean {
-  if (error instanceof SyntaxError) return true;
-  return error instanceof Error && error.message.startsWith('Config schema violation');
-}
-
-function createStore(dir: string, name: string): ConfigStore {
-  fs.mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `${name}.json`);
-  const schema = Object.fromEntries(
-    SCHEMA_KEYS.map((key) => {
-      const { types, default: value } = appConfigSchema[key];
-      return [key, { type: types.length === 1 ? types[0] : [...types], default: value }];
-    }),
-  );
-  const open = () =>
-    new Conf<Record<string, unknown>>({
-      cwd: dir,
-      configName: name,
-      // The conf typings want a per-key JSON schema; ours is built from the table above.
-      schema: schema as never,
-      accessPropertiesByDotNotation: false,
-      clearInvalidConfig: false,
-    });
-
-  repairSettingsFile(file);
-  let conf: Conf<Record<string, unknown>>;
-  try {
-    conf = open();
-  } catch (error) {
-    if (!isStoreFileError(error)) throw error;
-    repairSettingsFile(file);
-    conf = open();
-  }
-
-  // The file is read at every access, so an outside edit that breaks it is
-  // repaired the same way as at start instead of failing every read.
-  const withRepair = <T>(action: () => T): T => {
-    try {
-      return action();
-    } catch (error) {
-      if (!isStoreFileError(error)) throw error;
-      repairSettingsFile(file);
-      return action();
-    }
-  };
-
-  return {
-    path: file,
-    get(key) {
-      const value = withRepair(() => conf.get(key));
-      return (value === undefined || !fitsSchema(key, value) ? appConfigSchema[key].default : value) as AppConfig[typeof key];
-    },
-    set(key, value) {
-      if (!fitsSchema(key, value)) {
-        throw new TypeError(`[configService] Refused to store ${key}: expected ${appConfigSchema[key].types.join(' or ')}, got ${jsonTypeOf(value) === 'other' ? typeof value : jsonTypeOf(value)}`);
-      }
-      withRepair(() => conf.set(key, value));
-    },
-  };
+  /** The folder cannot be written (the reason): the settings are read from it and held in memory. */
+  readOnlyReason?: string | null;
 }
 
 let currentStore: ConfigStore | null = null;
 
 /** Opens the settings store (once at load; tests open one per case) and makes it the store of every function here. */
-export function openConfigStore(options: ConfigStoreOptions = {}): ConfigStore {
-  const dir = options.dir ?? platform().app.getUserDataPath();
-  currentStore = createStore(dir, options.name ?? resolveStoreName(options.env));
+export function openConfigStore(options: OpenConfigStoreOptions = {}): ConfigStore {
+  currentStore = openSettingsStore({
+    dir: options.dir ?? platform().app.getUserDataPath(),
+    name: options.name ?? resolveStoreName(options.env),
+    readOnlyReason: options.readOnlyReason ?? null,
+  });
   return currentStore;
 }
 

@@ -8,6 +8,7 @@ import type { MenuItem, PlatformWindow } from '../platform/types';
 import { isFirstRun, isLockdownMode } from '../settings/config';
 import { initializeWebSocket, shutdownWebSocket } from '../alerts/gateway';
 import { initResilience, resetResilienceState } from '../resilience/resilience';
+import { resendStationNotices } from '../notices/station-notices';
 import { getMainWindow, setMainWindow, setMainWindowRebuilder } from './window-registry';
 import { APP_TITLE, resolveDevServerUrl, uiPageUrl, windowIconPath } from './ui-pages';
 
@@ -53,6 +54,9 @@ export function createMainWindow(): PlatformWindow {
     });
     win.maximize();
   }
+
+  // A page that (re)loads starts with no notices: it is told the ones that still hold.
+  win.on('did-finish-load', resendStationNotices);
 
   win.on('closed', () => {
     log.info('=== WINDOW CLOSED EVENT ===');

@@ -19,7 +19,7 @@ import { ActivitiesFilterPanel } from './filter-panel/ActivitiesFilterPanel';
 import { buildFilterChips } from './filter-panel/panel-model';
 import { activityFilterReducer, joinWorkSelection, type ActivityFilterState } from './filter-state';
 import { ActivitiesEmptyState, FocusedActivityLoader } from './list/ActivitiesEmptyState';
-import { usePagingBackoff, usePresetRefresh, useScrollAnchor, useSentinelObserver } from './list/list-hooks';
+import { usePagingBackoff, usePresetRefresh, useScrollAnchor, useSentinelObserver, useUserScrollIntent } from './list/list-hooks';
 import { MAX_LOADED_PAGES, activitiesEmptyStateVariant, initialActivityFilterState, rangeTotalNeeded } from './list/page-model';
 import { useSeenTracking, type MarkSeenRequest } from './list/seen-tracking';
 import { activityFilterSnapshotKey, buildActivitySearchQuery } from './search-request';
@@ -173,10 +173,12 @@ export function ActivitiesScreen({ focusActivityId, onShowInPlayback }: Activiti
   const newerMayArrive = anchorId !== null || (search.data?.pageParams[0] ?? null) !== null;
   const captureScroll = useScrollAnchor(listRootRef, listContainerRef, newerMayArrive ? displayed[0]?.id : undefined);
   const { seenTrackingEnabled, enableSeenTracking } = seen;
+  // Only the user's own scroll starts seen tracking: the page's scroll to a focused card is none.
+  const userScrolling = useUserScrollIntent(listRootRef);
   const onScroll = useCallback(() => {
-    if (!seenTrackingEnabled) enableSeenTracking();
+    if (!seenTrackingEnabled && userScrolling()) enableSeenTracking();
     captureScroll();
-  }, [seenTrackingEnabled, enableSeenTracking, captureScroll]);
+  }, [seenTrackingEnabled, enableSeenTracking, captureScroll, userScrolling]);
 
   usePresetRefresh(effective.preset, effective.to, dispatch);
 

@@ -15,6 +15,7 @@ import { activities as simActivities } from '../../tools/edge-sim/routes/rest-ac
 import { STORE_ACTIVITY_COUNT } from '../../tools/edge-sim/fixtures/activities';
 import { logInThroughUi, VIEWPORT } from '../../bench/activities-scroll';
 import { REPO_ROOT, startStation, type Station } from './harness';
+import { openPlayback } from './playback-support';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
 const OPERATOR = { email: 'operator@vessel.example', password: 'operator-pass' };
@@ -80,6 +81,13 @@ async function scrollList(to: 'top' | 'bottom' | number): Promise<void> {
     el.scrollTop = where === 'top' ? 0 : where === 'bottom' ? el.scrollHeight : el.scrollTop + (where as number);
     el.dispatchEvent(new Event('scroll'));
   }, to);
+}
+
+/** As the user scrolls: the mouse wheel over the list. */
+async function wheelList(dy: number): Promise<void> {
+  const list = (await page.getByTestId('activities-list').boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  await page.mouse.wheel(0, dy);
 }
 
 beforeAll(async () => {
@@ -306,7 +314,13 @@ describe('an activity focused from the route', () => {
         return Math.round(document.querySelector('[data-testid="activities-focused-activity"]')!.getBoundingClientRect().top - list);
       }),
     ).toBe(12);
-    expect(await page.getByTestId('activities-filter-panel').evaluate((el) => el.getBoundingClientRect().top)).toBe(48);
+    // Only the list scrolled: the page still stands at its top, the panel right under the header.
+    expect(
+      await page.getByTestId('activities-filter-panel').evaluate((el) => ({
+        pageScrolled: document.scrollingElement?.scrollTop ?? 0,
+        underHeader: el.getBoundingClientRect().top - document.querySelector('[data-testid="app-header"]')!.getBoundingClientRect().bottom,
+      })),
+    ).toEqual({ pageScrolled: 0, underHeader: 0 });
     await screenshot('focused-light');
     // A press in the list's margin, outside the card.
     const list = (await page.getByTestId('activities-list').boundingBox())!;
@@ -349,7 +363,7 @@ describe('seen tracking', () => {
     expect(bodiesOf(SEEN)).toEqual([]);
     const unseenText = await page.getByTestId('activities-unseen').innerText();
 
-    await scrollList(1);
+    await wheelList(40);
     await expect.poll(() => bodiesOf(SEEN).length, { timeout: 5_000 }).toBeGreaterThan(0);
     const firstBatch = bodiesOf(SEEN)[0]!.activityIds as string[];
     // The cards in view at the first report: one or more, as many as the card's height lets show.
@@ -359,7 +373,7 @@ describe('seen tracking', () => {
     const sent = () => bodiesOf(SEEN).flatMap((b) => b.activityIds as string[]);
     for (const id of sent()) expect(byId.get(id)?.seenBy.has('user-operator')).toBe(true);
     for (let i = 0; i < 4; i++) {
-      await scrollList(600);
+      await wheelList(600);
       await page.waitForTimeout(250);
     }
     await page.waitForTimeout(600);
@@ -374,6 +388,31 @@ describe('seen tracking', () => {
     expect(shown).toEqual(expect.arrayContaining(firstBatch.filter((id) => shown.includes(id))));
     for (const id of shown) expect(await page.locator(`[data-testid="activity-card"][data-activity-id="${id}"]`).getAttribute('data-unseen')).toBe('true');
     expect(await page.getByTestId('activities-unseen').getAttribute('data-selected')).toBe('true');
+  });
+
+  it('marks nothing seen when an activity is opened from the playback timeline, until the user scrolls the list', async () => {
+    // The bridge camera's newest activity clear of the cursor at the timeline's right end, unseen by the operator.
+    const target = simActivities(sim)
+      .filter((a) => a.feedId === 'cam-bridge-1' && Date.parse(a.startedAt) <= Date.now() - 3 * HOUR_MS)
+      .reduce((a, b) => (Date.parse(b.startedAt) > Date.parse(a.startedAt) ? b : a));
+    target.seenBy.clear();
+    await openPlayback(page, { grid: '1x1', cameraIdsByTile: ['cam-bridge-1'] });
+    if ((await page.getByTestId('playback-explore-button').getAttribute('aria-pressed')) !== 'true') await page.getByTestId('playback-explore-button').click();
+    const bar = page.getByTestId(`activity-bar-cam-bridge-1-${target.id}`);
+    await bar.waitFor({ timeout: 15_000 });
+    sim.requests.length = 0;
+    await bar.click();
+    const frame = page.getByTestId('activities-focused-activity');
+    await frame.locator(`[data-activity-id="${target.id}"]`).waitFor({ timeout: 15_000 });
+    expect(await frame.locator('[data-testid="activity-card"]').getAttribute('data-unseen')).toBe('true');
+    // The page brings the card up by itself: that is no scroll of the user's.
+    await expect.poll(() => page.getByTestId('activities-list').evaluate((el) => el.scrollTop), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    expect(bodiesOf(SEEN)).toEqual([]);
+
+    await wheelList(40);
+    await expect.poll(() => bodiesOf(SEEN).flatMap((b) => b.activityIds as string[]), { timeout: 5_000 }).toContain(target.id);
+    await navigateTo('/');
   });
 });
 

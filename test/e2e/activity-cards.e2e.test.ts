@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DRAFT_FORM_TYPES } from '../../renderer/activities/card/card-rules';
 import type { SimActivity } from '../../tools/edge-sim/fixtures/activities';
-import { drafts } from '../../tools/edge-sim/routes/rest-activity-cards';
+import { drafts, setCommentEdgeManner } from '../../tools/edge-sim/routes/rest-activity-cards';
 import { cameraState } from '../../tools/edge-sim/routes/rest-cameras';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { REPO_ROOT, startStation, type Station } from './harness';
@@ -147,6 +147,76 @@ describe('the clip', () => {
   });
 });
 
+/** What of the card a crew member cannot read at the window's size: cut texts, overlaps, covered controls. */
+async function cardLayoutFaults(target: Locator): Promise<string[]> {
+  return target.evaluate((cardEl) => {
+    const faults: string[] = [];
+    const box = (el: Element) => el.getBoundingClientRect();
+    const inside = (inner: DOMRect, outer: DOMRect) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
+    const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+    const topmost = (el: Element, what: string) => {
+      const r = box(el);
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !(el === hit || el.contains(hit))) faults.push(`${what} is covered`);
+    };
+    const panel = cardEl.querySelector('[data-testid="ais-weather-panel"]')!;
+    const cardBox = box(cardEl);
+    if (!inside(box(panel), cardBox)) faults.push('the AIS panel leaves the card');
+    const metadata = cardEl.querySelector('[data-testid="activity-metadata"]')!;
+    const composer = cardEl.querySelector('[data-testid="comment-composer"]')!;
+    for (const [el, what] of [[metadata, 'the metadata'], [composer, 'the composer']] as const) {
+      if (overlap(box(el), box(panel))) faults.push(`${what} lies under the AIS panel`);
+    }
+    for (const row of cardEl.querySelectorAll('[data-testid="ais-weather-row"]')) {
+      const [label, value] = [...row.children] as HTMLElement[];
+      const name = label!.textContent ?? '';
+      if (!inside(box(row), box(panel))) faults.push(`"${name}" leaves the panel`);
+      for (const [el, what] of [[label!, 'label'], [value!, 'value']] as const) {
+        if (el.scrollWidth > el.clientWidth + 1 || el.getClientRects().length === 0) faults.push(`the ${what} of "${name}" is cut`);
+      }
+      if (box(label!).right > box(value!).left + 0.5 || overlap(box(label!), box(value!))) faults.push(`"${name}" overlaps its value`);
+      // Each label on one line: a label broken into words a line each is what a squeezed column shows.
+      if (box(label!).height > 2 * parseFloat(getComputedStyle(label!).lineHeight)) faults.push(`"${name}" is broken over lines`);
+      topmost(value!, `the value of "${name}"`);
+    }
+    const input = cardEl.querySelector<HTMLInputElement>('[data-testid="comment-composer-input"]')!;
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = style.font;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    if (context.measureText(input.placeholder).width > room) faults.push(`the placeholder "${input.placeholder}" is cut (${Math.round(context.measureText(input.placeholder).width)} px in ${Math.round(room)} px)`);
+    topmost(input, 'the comment field');
+    topmost(cardEl.querySelector('[data-testid="work-status-resolved"]')!, 'the work status');
+    return faults;
+  });
+}
+
+describe('the card at the station\'s window size', () => {
+  it('shows every AIS and weather row and the comment box whole at 1200 x 800, light and dark', async () => {
+    try {
+      await page.setViewportSize({ width: 1200, height: 800 });
+      for (const mode of ['light', 'dark'] as const) {
+        await page.evaluate((m) => localStorage.setItem('mui-mode', m), mode);
+        await page.reload();
+        await openActivities(page);
+        await card.waitFor({ timeout: 20_000 });
+        await expect.poll(() => page.evaluate(() => document.documentElement.className), { timeout: 15_000 }).toContain(mode);
+        await card.getByTestId('ais-weather-row').first().waitFor();
+        expect(await card.getByTestId('ais-weather-row').allInnerTexts()).toHaveLength(6);
+        expect(await cardLayoutFaults(card)).toEqual([]);
+        await page.screenshot({ path: path.join(ARTIFACTS, `activity-card-1200-${mode}.png`) });
+      }
+      // Wide enough for all three, the panel stands beside the body at its own width.
+      await page.setViewportSize({ width: 1700, height: 800 });
+      await expect.poll(() => card.getByTestId('ais-weather-panel').evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(316);
+      expect(await cardLayoutFaults(card)).toEqual([]);
+    } finally {
+      await page.evaluate(() => localStorage.setItem('mui-mode', 'light'));
+      await page.setViewportSize(VIEWPORT);
+    }
+  });
+});
+
 describe('work status', () => {
   it('sends the chosen status, shows a stored RESOLVED and rolls a refused change back', async () => {
     await card.getByTestId('work-status-resolved').click();
@@ -190,6 +260,57 @@ describe('comments', () => {
     expect(await card.getByTestId('activity-card-error').textContent()).toBe('Could not send the comment. Check the connection and try again.');
     expect(await card.getByTestId('comment-composer-input').inputValue()).toBe('Second look');
     expect(await card.getByTestId('comment-bubble').count()).toBe(1);
+  });
+
+  const bubbles = () => card.getByTestId('comment-bubble').evaluateAll((els) => els.map((b) => [b.querySelector('[data-testid="comment-bubble-content"]')?.textContent ?? '', b.getAttribute('data-failed') ?? '']));
+  const storedText = () => drafts(sim).map((d) => (d.content as { text?: string }).text);
+
+  it('keeps the next comment being typed when one fails, offers the failed one back with Retry, and keeps the typed draft', async () => {
+    const input = card.getByTestId('comment-composer-input');
+    sim.addFault({ path: `/api/v1/activities/${activity.id}/comments`, method: 'POST', status: 503, delayMs: 600, times: 1 });
+    await input.fill('Bridge wing checked');
+    await input.press('Enter');
+    await input.pressSequentially('Radar mast next');
+    await card.getByTestId('activity-card-error').waitFor();
+    expect(await input.inputValue()).toBe('Radar mast next');
+    expect(await bubbles()).toEqual([['Bridge wing checked', 'true']]);
+    expect(await card.getByTestId('comment-bubble-failed').innerText()).toContain('Not sent');
+    await expect.poll(storedText, { timeout: 10_000 }).toEqual(['Radar mast next']);
+
+    await card.getByTestId('comment-bubble-retry').click();
+    await expect.poll(() => requestsTo(sim, 'POST', `/api/v1/activities/${activity.id}/comments`).map((r) => r.body)).toEqual([{ text: 'Bridge wing checked' }, { text: 'Bridge wing checked' }]);
+    await expect.poll(bubbles, { timeout: 10_000 }).toEqual([['Bridge wing checked', '']]);
+    expect(await card.getByTestId('activity-card-error').count()).toBe(0);
+    expect(activity.comments.map((c) => c.content)).toEqual(['Bridge wing checked']);
+
+    // What was being typed survives a reload, beside the one comment sent.
+    await page.waitForTimeout(300);
+    expect(storedText()).toEqual(['Radar mast next']);
+    await page.reload();
+    await openActivities(page);
+    await card.waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.getByTestId('comment-composer-input').inputValue(), { timeout: 10_000 }).toBe('Radar mast next');
+    await expect.poll(bubbles, { timeout: 10_000 }).toEqual([['Bridge wing checked', '']]);
+  });
+
+  it('shows a comment and a dispute decision once on an edge that gives neither the comment id nor the authors\' e-mails', async () => {
+    setCommentEdgeManner(sim, { answerWithComment: false, clockOffsetMs: -90_000, authorByDisplayName: true });
+    const reviewedAt = new Date(Date.now() - 3_600_000).toISOString();
+    activity.dispute = { status: 'dispute_approved', review: { reviewedAt, reviewerEmail: 'lead@shore.example', explanation: 'Weekly drill' } };
+    activity.comments.push({ id: `${activity.id}-c1`, authorUsername: 'Shore lead', content: `Dispute approved by lead@shore.example on ${reviewedAt.slice(0, 10)}. Reason: Weekly drill`, createdAt: reviewedAt, isSystem: false });
+    await page.reload();
+    await openActivities(page);
+    await card.waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.getByTestId('comment-bubble-author').allTextContents(), { timeout: 10_000 }).toEqual(['Dispute Approved']);
+
+    await card.getByTestId('comment-composer-input').fill('All clear on the bridge');
+    await card.getByTestId('comment-composer-input').press('Enter');
+    await expect.poll(() => activity.comments.length).toBe(2);
+    // The edge's list, asked again after the send, holds the comment under the display name and an earlier time.
+    await expect.poll(() => card.getByTestId('comment-bubble-author').allTextContents(), { timeout: 10_000 }).toEqual(['Dispute Approved', 'Officer of the Watch']);
+    await page.waitForTimeout(500);
+    expect(await card.getByTestId('comment-bubble-author').allTextContents()).toEqual(['Dispute Approved', 'Officer of the Watch']);
+    expect(await card.getByTestId('comment-bubble-content').allTextContents()).toEqual(['Reviewed by: lead@shore.exampleReason: Weekly drill', 'All clear on the bridge']);
   });
 });
 

@@ -276,6 +276,26 @@ describe('acknowledge and mute that the edge does not record', () => {
     await until('the acknowledgement on the edge', () => alertRecords(sim).acknowledgements.some((a) => a.alertId === 'ack-503'));
   });
 
+  it('an acknowledge the edge answers only after the time-out: the card says it is not confirmed yet, leaves once the edge records it, and the audit log has it', async () => {
+    raise('ack-slow');
+    await card('ack-slow').waitFor({ timeout: 10_000 });
+    await card('ack-slow').getByTestId('alert-stop-sound-button').click();
+    // Past the shell's 10 s wait for an answer; the edge records it when the delay is over.
+    sim.addFault({ method: 'POST', path: '/api/v1/alerts/ack-slow/acknowledge', delayMs: 12_000, times: 1 });
+    await card('ack-slow').getByTestId('alert-acknowledge-button').click();
+    await card('ack-slow').waitFor({ state: 'detached', timeout: 5_000 });
+    const message = card('ack-slow').getByTestId('alert-action-error');
+    await message.waitFor({ timeout: 15_000 });
+    expect(await message.textContent()).toBe('The acknowledgement could not be confirmed yet. Check the connection and try again.');
+    expect(alertRecords(sim).acknowledgements.some((a) => a.alertId === 'ack-slow')).toBe(false);
+    await card('ack-slow').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(alertRecords(sim).acknowledgements.filter((a) => a.alertId === 'ack-slow')).toHaveLength(1);
+    const audited = () => station.readLog('alerts.log').split('\n').filter((l) => l.includes('ALERT_ACKNOWLEDGED') && l.includes("alertId: 'ack-slow'"));
+    await until('the acknowledgement in alerts.log', () => audited().length > 0, 5_000);
+    await sleep(500);
+    expect(audited()).toHaveLength(1);
+  });
+
   it('a mute answered 503 keeps the sound stopped here and offers Mute again', async () => {
     raise('mute-503');
     await card('mute-503').waitFor({ timeout: 10_000 });

@@ -44,7 +44,8 @@ describe('the benchmark, reduced', () => {
     expect(after?.shell.listeners.socket).toBeGreaterThan(0);
     expect(after?.page.domListeners).toBeGreaterThan(0);
     expect((after?.alertsLogBytes ?? 0) - before.alertsLogBytes).toBeGreaterThan(REDUCED_RUN.stormAlerts * 100);
-    expect(judgeStorm(result).problems).toEqual([]);
+    // The reduced run is too short for the time and heap aims; what it must show holds all the same.
+    expect(judgeStorm(result, { aims: false }).problems).toEqual([]);
 
     expect(result.reducerPerSecond[0]).toBeGreaterThan(0);
 
@@ -58,12 +59,29 @@ describe('the benchmark, reduced', () => {
     }
     expect(churn.after.heapUsed).toBeGreaterThan(0);
 
-    const table = formatReport(result);
+    // The alert path over cards: both arrivals timed per alert, the engine state after the event.
+    const [overCards] = result.cardsPath.settled;
+    expect(overCards?.cards).toBe(REDUCED_RUN.pathCards);
+    expect(overCards?.stateLatenciesMs).toHaveLength(REDUCED_RUN.alertsPerRun);
+    expect(result.cardsPath.backToBack.latenciesMs).toHaveLength(REDUCED_RUN.alertsPerRun);
+
+    // The steady storm: every edge event reached the page, the screen matched the open alerts at each
+    // check, and after it the ended alerts' cards stayed with the alarm quiet.
+    const steady = result.steadyStorm;
+    expect(steady.lag.events).toBeGreaterThan(REDUCED_RUN.steady.alerts * 4);
+    expect(steady.lag.notReflected).toBe(0);
+    expect(steady.lag.worstMs).toBeGreaterThanOrEqual(steady.lag.p99Ms);
+    expect(steady.checks.length).toBeGreaterThanOrEqual(2);
+    expect(steady.afterStorm).toMatchObject({ openAlerts: 3, cards: 3, shouldRing: false, rings: false });
+    expect(steady.after.page.heapUsed).toBeGreaterThan(0);
+
+    const table = formatReport(result, { aims: false });
     expect(table).toContain('cold start, breakdown: Chromium ready');
     expect(table).toContain('cold start, breakdown: "Log in" enabled');
     expect(table).toMatch(/\| alert path p99: → pop-up card first painted \(aim: under 150 ms\) \| \d/);
     expect(table).not.toContain('n/a');
-    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(19 + COLD_START_PHASES.length);
+    expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(28 + COLD_START_PHASES.length);
+    expect(table).toMatch(/\| steady storm: the page's engine state behind the shell's, p50 \/ p99 \/ worst \(aim: never over 1,000 ms\) \| \d/);
     expect(table).toContain('Requirements met');
   }, 300_000);
 });

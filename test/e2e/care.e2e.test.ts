@@ -1,5 +1,6 @@
 // Station care on a running station: at its first start it finds the edge
-// among loopback candidates and binds to it; the edge's update feed offers an
+// among loopback candidates and binds to it, and plays the edge's live video
+// with no media base URL stored; the edge's update feed offers an
 // installer whose checksum does not match, which is refused; and a crash of
 // the UI's page brings up a new main window. Discovery is pointed at loopback
 // addresses only: no test probes the machine's real subnet.
@@ -11,7 +12,9 @@ import type { DesktopApi } from '../../shared/desktop-api';
 import type { UpdateStatus } from '../../shared/records';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { careFeedUrl, setCareSettings, setUpdateFeed } from '../../tools/edge-sim/routes/care';
+import { simLiveView } from '../../tools/edge-sim/media/live-view';
 import { settingsFileName, startStation, type Station } from './harness';
+import { logIn } from './playback-support';
 
 let sim: EdgeSim;
 let station: Station;
@@ -64,6 +67,28 @@ describe('first start without an edge address', () => {
     expect(await page.evaluate(() => performance.timeOrigin)).toBeGreaterThan(reloadAt);
     expect(await page.evaluate(() => (window as unknown as { desktopApi: DesktopApi }).desktopApi.isFirstRun())).toBe(false);
   });
+});
+
+describe('live video on the station discovery set up', () => {
+  it('plays the edge\'s relative media addresses from the edge\'s own origin, with no media or Frigate base URL stored', async () => {
+    // Discovery stores the edge's API and gateway, never a media base.
+    const stored = storedSettings();
+    expect([stored.mediaBaseUrl ?? '', stored.frigateBaseUrl ?? '']).toEqual(['', '']);
+    // The grid's four cameras: embedded WHEP, a recorder MP4 (the Frigate base's kind), a session with WHEP, HLS.
+    simLiveView(sim).setOffer('cam-bridge-2', { embedded: false, kinds: ['mp4'] });
+    const page = await station.mainPage();
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.getByTestId('home-login-button').waitFor({ timeout: 30_000 });
+    await logIn(page);
+    await page.getByTestId('camera-grid').waitFor({ timeout: 30_000 });
+    const tileState = (i: number) => page.getByTestId(`tile-${i}`).locator('[data-player-state]').first().getAttribute('data-player-state');
+    for (const i of [0, 1, 2, 3]) await expect.poll(() => tileState(i), { timeout: 30_000, interval: 200 }).toBe('playing');
+    const asked = sim.requests.map((r) => r.path);
+    expect(asked).toContain('/live/cam-bridge-1/whep');
+    expect(asked.some((p) => /^\/api\/cam-bridge-2\/start\/\d+\/end\/\d+\/clip\.mp4$/.test(p))).toBe(true);
+    expect(asked).toContain('/live/cam-deck-aft/index.m3u8');
+    expect(await page.getByTestId('camera-unavailable-overlay').count()).toBe(0);
+  }, 90_000);
 });
 
 describe('an update whose checksum does not match', () => {

@@ -35,11 +35,16 @@ const durationOf = async (file: string) => Number((await run('/usr/bin/ffprobe',
 const filesOn = (dir: string) => fs.readdirSync(dir).filter((n) => !n.startsWith('lost+found'));
 const snackbar = () => page.getByTestId('save-status-snackbar');
 
-/** Shows the cameras in playback, zooms to 30 minutes, marks 75 s around the cursor and ticks the cameras. */
+/**
+ * Shows the cameras in playback, zooms to 30 minutes, steps 5 minutes back, marks 75 s around the
+ * cursor and ticks the cameras. The step back keeps the mark off the present: the recorder lags it
+ * by a few seconds, so a mark that reached now would hold a tail that is not recorded yet.
+ */
 async function markAndSelect(cameraIds: string[]): Promise<void> {
   const grid = cameraIds.length > 4 ? '3x3' : '2x2';
   await openPlayback(page, { grid, cameraIdsByTile: [...cameraIds, ...Array<null>((grid === '2x2' ? 4 : 9) - cameraIds.length).fill(null)] });
   for (let i = 0; i < 6; i++) await page.getByTestId('playback-range-zoom-in').click();
+  await page.getByTestId('playback-seek-backward-step').click();
   if ((await page.getByTestId('playback-explore-button').getAttribute('aria-label')) === 'Open timelines') await page.getByTestId('playback-explore-button').click();
   await page.getByTestId('playback-mark-range-button').click();
   for (const id of cameraIds) await page.getByTestId(`camera-cell-select-${id}`).check();
@@ -101,6 +106,9 @@ describe('clip export', () => {
     await expect.poll(() => snackbar().getAttribute('data-status'), { timeout: 30_000 }).toBe('success');
     expect(await snackbar().textContent()).toContain('Download succeeded');
     expect(filesOn(drive)).toEqual([name]);
+    // The edge was asked for the mark as it stands, and the file holds all of it.
+    const asked = sim.requests.filter((r) => r.method === 'POST' && r.path === '/api/v1/exports').map((r) => r.body as { from: string; to: string });
+    expect(asked.map((b) => (Date.parse(b.to) - Date.parse(b.from)) / 1000)).toEqual([MARK_S]);
     expect(Math.abs((await durationOf(path.join(drive, name))) - MARK_S)).toBeLessThan(1.5);
     await snackbar().waitFor({ state: 'detached', timeout: 6_000 });
   }, 120_000);

@@ -30,12 +30,20 @@ export interface StartStationOptions {
   userDataDir?: string;
   /** Close the read ends of the station's output pipes at once (a launcher that went away). */
   closeOutput?: boolean;
+  /** Send the station's standard output and error to this file instead of pipes (as a session's launcher does: no terminal). */
+  outputFile?: string;
   /**
    * A hard limit on the station's life: past it, the station's whole process
    * group gets SIGKILL from a parent of its own (coreutils' `timeout`), which
    * holds even when the test runner itself dies.
    */
   killAfterMs?: number;
+  /**
+   * A command the station is started under, given the station's command after
+   * it (a private mount namespace, dropped capabilities); it must end by
+   * executing that command, so the station keeps its process id.
+   */
+  prefix?: string[];
   /**
    * Attach to the station's Chromium only this long after starting it (default
    * at once). A client attached during the start instruments every page and
@@ -145,7 +153,7 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   // A variable given as undefined is one the station must not see.
   for (const [key, value] of Object.entries(env)) if (value === undefined) delete env[key];
   const nodeArgs = entry[0]?.endsWith('.ts') ? ['--import', 'tsx', ...entry] : entry;
-  const command = [process.execPath, ...nodeArgs, ...(options.args ?? [])];
+  const command = [...(options.prefix ?? []), process.execPath, ...nodeArgs, ...(options.args ?? [])];
   if (options.killAfterMs !== undefined) {
     const timeout = findProgram('timeout');
     if (!timeout) throw new Error('killAfterMs needs coreutils\' timeout on PATH');
@@ -153,17 +161,28 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
     command.unshift(timeout, '--signal=KILL', `${Math.ceil(options.killAfterMs / 1000)}s`);
   }
   const [program = process.execPath, ...programArgs] = command;
-  const child = spawn(program, programArgs, { cwd: REPO_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  // Detached: the station leads a new session of its own, without a controlling terminal; stdin is /dev/null.
+  const outFd = options.outputFile ? fs.openSync(options.outputFile, 'a') : null;
+  const child = spawn(program, programArgs, { cwd: REPO_ROOT, env, detached: true, stdio: ['ignore', outFd ?? 'pipe', outFd ?? 'pipe'] });
+  if (outFd !== null) fs.closeSync(outFd);
+  let piped = '';
+  child.stdout?.on('data', (d: Buffer) => (piped += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (piped += d.toString()));
+  const readOutput = () => {
+    if (!options.outputFile) return piped;
+    try {
+      return fs.readFileSync(options.outputFile, 'utf8');
+    } catch {
+      return '';
+    }
+  };
   if (options.closeOutput) {
     child.stdout?.destroy();
     child.stderr?.destroy();
   }
   let exited: number | null | undefined;
   child.on('exit', (code, signal) => (exited = code ?? (signal ? -1 : null)));
-  const exitedEarly = () => (exited === undefined ? null : `The station exited (${String(exited)}) before it could be reached:\n${output.slice(-4000)}`);
+  const exitedEarly = () => (exited === undefined ? null : `The station exited (${String(exited)}) before it could be reached:\n${readOutput().slice(-4000)}`);
 
   const stopProcess = async () => {
     if (exited !== undefined || child.pid === undefined) return;
@@ -220,9 +239,9 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
     mainPage: (timeoutMs = 30_000) =>
       until('the main window page', () => pages().find((p) => !isShellPage(p.url()) && !isAboutPage(p.url())), timeoutMs, exitedEarly),
     readLog,
-    output: () => output,
+    output: readOutput,
     waitForLog: (pattern, timeoutMs = 15_000) =>
-      until(`a log line matching ${pattern}`, () => readLog().match(pattern)?.[0] ?? output.match(pattern)?.[0], timeoutMs),
+      until(`a log line matching ${pattern}`, () => readLog().match(pattern)?.[0] ?? readOutput().match(pattern)?.[0], timeoutMs),
     async stop() {
       await browser.close().catch(() => undefined);
       await stopProcess();

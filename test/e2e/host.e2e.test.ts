@@ -116,7 +116,7 @@ describe('the Chromium host', () => {
           shellGlobals: Object.keys(window).filter((k) => k.startsWith('__dravik')),
         };
       });
-      expect(seen).toEqual({ members: 65, frozen: true, version: '0.1.0', station: 'station-of-main', refused: 'apiBaseUrl must be a string', shellGlobals: [] });
+      expect(seen).toEqual({ members: 66, frozen: true, version: '0.1.0', station: 'station-of-main', refused: 'apiBaseUrl must be a string', shellGlobals: [] });
     });
 
     it('carries a file write in pieces to the handler', async () => {

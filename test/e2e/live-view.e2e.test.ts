@@ -318,6 +318,25 @@ describe('live sessions', () => {
     await expectPlaying([0], 20_000);
     expect(sessionRequests().length).toBeGreaterThanOrEqual(2);
   }, 60_000);
+
+  it('shows a session that offers no stream as failed, not as a live still, and asks again until one plays', async () => {
+    simLiveView(sim).setOffer('cam-deck-fwd', { embedded: false, kinds: [] });
+    await showLayout({ grid: '2x2', cameraIdsByTile: [null, null, null, null] });
+    await drag(page.getByTestId('sidebar-camera-cam-deck-fwd'), page.getByTestId('empty-tile-0'));
+    const failed = tile(0).getByTestId('camera-unavailable-overlay');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.getAttribute('data-unavailable-variant')).toBe('unavailable');
+    expect(await tile(0).getByTestId('camera-unavailable-copy').textContent()).toBe('Live feed unavailable. Check camera health and retry.');
+    expect(await tileState(0)).toBe('error');
+    expect(sessionRequests()).toHaveLength(1);
+    await screenshot('session-without-streams');
+
+    // The edge offers a stream again: the back-off's first retry, 5 s on, plays it.
+    simLiveView(sim).setOffer('cam-deck-fwd', { embedded: false, kinds: ['hls'] });
+    await expectPlaying([0], 20_000);
+    expect(sessionRequests()).toHaveLength(2);
+    expect(sessionRequests()[1]!.at - sessionRequests()[0]!.at).toBeGreaterThanOrEqual(4_500);
+  }, 60_000);
 });
 
 describe('the sidebar', () => {

@@ -1,7 +1,8 @@
 // The board's Playback mode in the running station against the simulated
 // edge's recorded media: every grid camera plays in step on the shared
 // cursor; the controls; a seek into a recording gap; the saved view across a
-// reload and a new login; show in playback; expanding a tile; the space bar.
+// reload and a new login; show in playback; expanding a tile; the activity
+// filters of the control bar; the space bar.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -182,13 +183,72 @@ describe('playback', () => {
     await tileOf(1).waitFor();
   }, 60_000);
 
-  it('toggles play with the space bar, but types a space into a text field of a dialog over playback', async () => {
+  it('filters the lanes by severity and by activity from the control bar, and reports each change once on close', async () => {
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', null, null] });
+    if ((await page.getByTestId('playback-explore-button').getAttribute('aria-label')) === 'Open timelines') await click('playback-explore-button');
+    const lanes = page.getByTestId('playback-timeline-track-lane');
+    const bars = (severity: string) => lanes.locator(`[aria-label^="${severity} activity:"]`).count();
+    await expect.poll(() => bars('Alert'), { timeout: 15_000 }).toBeGreaterThan(0);
+    const filterActions = () =>
+      sim.requests.filter((r) => r.path.endsWith('/user-actions/batch')).flatMap((r) => ((r.body as { events?: { eventType: string; payload: unknown }[] })?.events ?? []).filter((e) => e.eventType === 'playback_activity_filter_changed'));
+
+    expect(await page.getByTestId('playback-severity-filter-button').getAttribute('aria-label')).toBe('Severity filter: All');
+    await click('playback-severity-filter-button');
+    await page.getByTestId('playback-severity-filter-popover').getByTestId('facet-option-Alert').click();
+    await expect.poll(() => bars('Alert')).toBe(0);
+    expect((await bars('Attention')) + (await bars('Routine'))).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    expect(await page.getByTestId('playback-severity-filter-button').getAttribute('aria-label')).toBe('Severity filter: 2 of 3');
+    await expect.poll(() => filterActions().length).toBe(1);
+    expect(filterActions()[0]?.payload).toMatchObject({ filter: 'severity', selected: ['attention', 'routine'], selectedCount: 2, totalCount: 3 });
+
+    // A title found by the search and cleared leaves the lanes; the popover stays inside the window.
+    const title = (await lanes.locator('[aria-label*=" activity: "]').first().getAttribute('aria-label'))?.replace(/^\w+ activity: /, '') ?? '';
+    expect(title).not.toBe('');
+    await click('playback-activity-filter-button');
+    const popover = page.getByTestId('playback-activity-filter-popover');
+    const box = await popover.boundingBox();
+    const viewport = page.viewportSize();
+    expect(box && viewport && box.y >= 0 && box.y + box.height <= viewport.height).toBe(true);
+    await page.getByTestId('playback-activity-filter-search').fill(title);
+    await page.getByTestId('playback-activity-filter-clear-all').click();
+    await expect.poll(() => lanes.locator(`[aria-label$=" activity: ${title}"]`).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => filterActions().length).toBe(2);
+    expect(filterActions()[1]?.payload).toMatchObject({ filter: 'type' });
+    expect(await page.getByTestId('playback-activity-filter-button').getAttribute('aria-label')).toMatch(/^Activity filter: \d+ of \d+$/);
+    // Closing the timelines takes the filters away with the lanes.
+    await click('playback-explore-button');
+    expect(await page.getByTestId('playback-severity-filter-button').count()).toBe(0);
+  }, 90_000);
+
+  it('toggles play with the space bar wherever the focus is, a button, a check box or a bar included, but types a space into a text field of a dialog over playback', async () => {
     await openPlayback(page, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', null, null, null] });
     const play = page.getByTestId('playback-toggle-play');
-    // A focused button keeps Space for itself: the switch just clicked lets go of the focus first.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Space');
     await expect.poll(() => play.getAttribute('aria-label')).toBe('Pause playback');
+    await page.keyboard.press('Space');
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Start playback');
+
+    // The button just clicked keeps the focus: Space plays, and does not seek back once more.
+    await click('playback-seek-backward-step');
+    const sought = await cursor();
+    await page.keyboard.press('Space');
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Pause playback');
+    expect(sought - (await cursor())).toBeLessThan(60_000);
+    await page.keyboard.press('Space');
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Start playback');
+
+    // A lane's check box and an activity bar with the focus: Space plays and pauses, and ticks nothing.
+    if ((await page.getByTestId('playback-explore-button').getAttribute('aria-label')) === 'Open timelines') await click('playback-explore-button');
+    const laneBox = page.getByTestId('timeline-camera-select-cam-bridge-1');
+    await laneBox.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Pause playback');
+    expect(await laneBox.isChecked()).toBe(false);
+    const bar = page.locator('[data-testid^="activity-bar-cam-bridge-1-"]').first();
+    await bar.focus();
     await page.keyboard.press('Space');
     await expect.poll(() => play.getAttribute('aria-label')).toBe('Start playback');
 

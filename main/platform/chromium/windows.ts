@@ -9,6 +9,7 @@ import type { CancellableEvent, PlatformWindow, RenderProcessGoneDetails, Window
 import { createCancellableEvent, createListeners, errorMessage, toJson } from '../common';
 import type { ChromiumHost, PageSpec, WindowState } from './host';
 import { log } from '../../logging/logger';
+import { createPageOutbox, STATE_CHANNELS } from './page-outbox';
 
 export interface PageWindow extends PlatformWindow {
   /** The page, once it exists; null when it could not be opened or is gone. */
@@ -53,7 +54,28 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
   let actionsInFlight = 0;
   let stateVersion = 0;
   let crashed = false;
-  let sendChain: Promise<unknown> = Promise.resolve();
+  const outbox = createPageOutbox({
+    async deliver(batch) {
+      const p = await livePage();
+      const messages = batch.map((m) => [m.channel, STATE_CHANNELS.has(m.channel) ? toJson(m.payload) : m.payload] as const);
+      await p?.evaluate(
+        ([name, list]) => {
+          const dispatch = (window as unknown as Record<string, unknown>)[name];
+          if (typeof dispatch !== 'function') return;
+          for (const [c, data] of list) {
+            try {
+              (dispatch as (c: string, d: unknown) => void)(c, data);
+            } catch (error) {
+              console.error(`[desktopApi] ${c} delivery failed:`, error);
+            }
+          }
+        },
+        [deps.dispatcherName, messages] as const,
+      );
+    },
+    onFailed: (batch, error) => log.warn(`[chromium] Send of ${[...new Set(batch.map((m) => m.channel))].join(', ')} to the ${options.kind} window failed: ${errorMessage(error)}`),
+    warn: (text) => log.warn(`[chromium] ${options.kind} window: ${text}`),
+  });
 
   let poll: ReturnType<typeof setInterval> | null = null;
   const markGone = () => {
@@ -99,7 +121,12 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
           ? undefined
           : deps.host.setWindowBounds(opened, { width, height }).catch((error: unknown) => log.debug(`[chromium] Sizing the ${options.kind} window failed: ${errorMessage(error)}`)),
       ]);
-      if (!options.show && !deps.host.headless) await setState('minimized');
+      // A window made hidden is minimised before anything loads. Its own page is at hand
+      // here: the window's other calls wait for this set-up to end, so they cannot be used.
+      if (!options.show && !deps.host.headless && !destroyed) {
+        await deps.host.setWindowState(opened, 'minimized').catch((error: unknown) => log.debug(`[chromium] Hiding the ${options.kind} window failed: ${errorMessage(error)}`));
+        minimized = true;
+      }
       if (options.kind !== 'alarm' && !destroyed) {
         poll = setInterval(() => refreshState(), STATE_POLL_MS);
         poll.unref();
@@ -128,11 +155,6 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
         actionsInFlight -= 1;
         lastRefresh = Date.now();
       });
-  };
-
-  const setState = async (state: WindowState) => {
-    const p = await livePage();
-    if (p) await deps.host.setWindowState(p, state);
   };
 
   const refreshState = () => {
@@ -292,16 +314,8 @@ export function createPageWindow(id: number, options: WindowOptions, deps: PageW
         log.warn(`[chromium] Send of ${channel} skipped: the ${options.kind} window is gone`);
         return;
       }
-      const message = [deps.dispatcherName, channel, toJson(payload)] as const;
-      sendChain = sendChain
-        .then(() => livePage())
-        .then((p) =>
-          p?.evaluate(([name, c, data]) => {
-            const dispatch = (window as unknown as Record<string, unknown>)[name];
-            if (typeof dispatch === 'function') (dispatch as (c: string, d: unknown) => void)(c, data);
-          }, message),
-        )
-        .catch((error: unknown) => log.warn(`[chromium] Send of ${channel} to the ${options.kind} window failed: ${errorMessage(error)}`));
+      // A state goes out as it is when its turn comes (a newer one may replace it before); an event as it is now.
+      outbox.post(channel, STATE_CHANNELS.has(channel) ? payload : toJson(payload));
     },
     async executeJavaScript<T>(script: string): Promise<T> {
       if (destroyed) throw new Error('Object has been destroyed');

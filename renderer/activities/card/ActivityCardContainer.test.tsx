@@ -6,7 +6,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activities } from '../../../tools/edge-sim/routes/rest-activities';
-import { drafts } from '../../../tools/edge-sim/routes/rest-activity-cards';
+import { drafts, setCommentEdgeManner } from '../../../tools/edge-sim/routes/rest-activity-cards';
 import { startEdgeSim, type EdgeSim } from '../../../tools/edge-sim/server';
 import { readActivity, type Activity } from '../../core/api/activity-records';
 import { installAuthInterceptors } from '../../core/api/auth-interceptors';
@@ -137,6 +137,42 @@ describe('comments', () => {
     expect((screen.getByTestId('comment-composer-input') as HTMLInputElement).value).toBe('Fire door open');
     expect(screen.queryAllByTestId('comment-bubble')).toHaveLength(0);
     await waitFor(() => expect(drafts(sim)).toMatchObject([{ formType: DRAFT_FORM_TYPES.ActivityComment, recordKey: 'act-001', content: { text: 'Fire door open' } }]), { timeout: 3000 });
+  });
+
+  const bubbles = () => screen.queryAllByTestId('comment-bubble').map((b) => [within(b).getByTestId('comment-bubble-content').textContent, b.dataset.failed ?? '']);
+  const storedText = () => drafts(sim).map((d) => (d.content as { text?: string }).text);
+
+  it('keeps the next comment being typed when one fails, and offers the failed one back with Retry', async () => {
+    await mount('act-001');
+    sim.addFault({ path: '/api/v1/activities/act-001/comments', method: 'POST', status: 503, delayMs: 300, times: 1 });
+    type('Fire door open');
+    send();
+    type('Second look at the door');
+    expect((await screen.findByTestId('activity-card-error')).textContent).toContain(COMMENT_FAILED_MESSAGE);
+    expect((screen.getByTestId('comment-composer-input') as HTMLInputElement).value).toBe('Second look at the door');
+    expect(bubbles()).toEqual([['Fire door open', 'true']]);
+    await waitFor(() => expect(storedText()).toEqual(['Second look at the door']), { timeout: 3000 });
+
+    fireEvent.click(screen.getByTestId('comment-bubble-retry'));
+    expect(screen.queryByTestId('activity-card-error')).toBeNull();
+    await waitFor(() => expect(sent('POST', '/api/v1/activities/act-001/comments').map((r) => r.body)).toEqual([{ text: 'Fire door open' }, { text: 'Fire door open' }]));
+    await waitFor(() => expect(bubbles()).toEqual([['Fire door open', '']]));
+    await waitFor(() => expect(sent('GET', '/api/v1/activities/act-001/comments').length).toBeGreaterThanOrEqual(2));
+    expect(bubbles()).toEqual([['Fire door open', '']]);
+    // Sent while the next comment stood in the box: that comment's draft stays.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(storedText()).toEqual(['Second look at the door']);
+    expect((screen.getByTestId('comment-composer-input') as HTMLInputElement).value).toBe('Second look at the door');
+  });
+
+  it('shows a comment once on an edge that answers without its id, behind the station\'s clock, under another spelling of the author', async () => {
+    setCommentEdgeManner(sim, { answerWithComment: false, clockOffsetMs: -90_000, authorByDisplayName: true });
+    await mount('act-001');
+    type('All clear');
+    send();
+    await waitFor(() => expect(sent('GET', '/api/v1/activities/act-001/comments').length).toBeGreaterThanOrEqual(2));
+    await waitFor(() => expect(screen.getAllByTestId('comment-bubble-author').map((a) => a.textContent)).toEqual(['Officer of the Watch']));
+    expect(bubbles()).toEqual([['All clear', '']]);
   });
 });
 

@@ -4,9 +4,10 @@
 // seen report; and the list's scroll position when a thread closes.
 //
 // A request that fails is rolled back and said so on the card: the work
-// status and review mark return to what they were, and a comment that could
-// not be sent goes back into the composer (and its draft) so nothing typed
-// is lost.
+// status and review mark return to what they were. A comment that could not
+// be sent goes back into the composer (and its draft) when the box is empty;
+// when the user has begun the next one, it stays in the thread as a failed
+// entry with Retry instead, so neither text is lost or overwritten.
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Activity, Dispute } from '../../core/api/activity-records';
@@ -23,7 +24,7 @@ import { ActivityCard } from './ActivityCardView';
 import { ActivityMoreMenu, AisWeatherPanel } from './ActivityMoreMenu';
 import { DRAFT_FORM_TYPES, workStatusValue, type WorkStatusValue } from './card-rules';
 import { commentsQueryMode, mergeDisputeReview, mergePendingComments, toCommentView, type CommentView, type PendingComment } from './comments';
-import { useOnScreen, type CommentDraftBinding, type RestoredComment } from './CommentThread';
+import { useOnScreen, type CommentDraftBinding, type ComposerHandle } from './CommentThread';
 import { DisputeActivityDialog, DisputeSubmittedDialog } from './DisputeDialogs';
 import {
   isCommentDraftEmpty,
@@ -96,7 +97,7 @@ export function ActivityCardContainer(props: ActivityCardContainerProps) {
   const [disputeError, setDisputeError] = useState<string | null>(null);
   const [confirmationOpen, setConfirmationOpen] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const [restored, setRestored] = useState<RestoredComment | null>(null);
+  const composer = useRef<ComposerHandle>(null);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const fallbackRoot = useRef<HTMLElement | null>(null);
@@ -209,10 +210,40 @@ export function ActivityCardContainer(props: ActivityCardContainerProps) {
     return trackOpenCommentThread();
   }, [commentsOpen, trackOpenCommentThread]);
 
-  const onSubmitComment = (text: string) => {
+  const sendComment = (entry: PendingComment) => {
     const id = activity.id;
+    const text = entry.content;
+    const change = (patch: Partial<PendingComment> | null) =>
+      update(id, (s) => ({
+        ...s,
+        pendingComments: patch === null ? s.pendingComments.filter((p) => p.id !== entry.id) : s.pendingComments.map((p) => (p.id === entry.id ? { ...p, ...patch } : p)),
+      }));
+    commentMutation.mutate(
+      { path: { id }, body: { text } },
+      {
+        onSuccess: (answer) => {
+          const serverId = answeredCommentId(answer);
+          change({ confirmed: true, failed: false, ...(serverId ? { serverId } : {}) });
+          // The draft now holds what the user began typing since, if anything: that stays.
+          if (composer.current?.isBlank() ?? true) commentDraft.markSubmitted();
+        },
+        onError: () => {
+          setFailure(COMMENT_FAILED_MESSAGE);
+          if (composer.current?.offer(text)) {
+            change(null);
+            commentDraft.update({ text });
+          } else change({ failed: true });
+        },
+      },
+    );
+  };
+
+  // Numbered by how many this card has sent: an entry taken back into the box leaves the list, and its number must not come round again.
+  const sentComments = useRef({ activityId: activity.id, n: 0 });
+  const onSubmitComment = (text: string) => {
+    if (sentComments.current.activityId !== activity.id) sentComments.current = { activityId: activity.id, n: 0 };
     const entry: PendingComment = {
-      id: `pending-${id}-${stateRef.current.pendingComments.length}`,
+      id: `pending-${activity.id}-${sentComments.current.n++}`,
       authorUsername: user?.username || user?.email || '',
       content: text,
       createdAt: new Date().toISOString(),
@@ -223,24 +254,17 @@ export function ActivityCardContainer(props: ActivityCardContainerProps) {
     if (!commentsOpen) saveScroll();
     setFailure(null);
     markReviewed();
-    update(id, (s) => ({ ...s, pendingComments: [...s.pendingComments, entry], localCollapsed: false }));
+    update(activity.id, (s) => ({ ...s, pendingComments: [...s.pendingComments, entry], localCollapsed: false }));
     commentDraft.cancelPending();
-    commentMutation.mutate(
-      { path: { id }, body: { text } },
-      {
-        onSuccess: (answer) => {
-          const serverId = answeredCommentId(answer);
-          update(id, (s) => ({ ...s, pendingComments: s.pendingComments.map((p) => (p.id === entry.id ? { ...p, confirmed: true, ...(serverId ? { serverId } : {}) } : p)) }));
-          commentDraft.markSubmitted();
-        },
-        onError: () => {
-          update(id, (s) => ({ ...s, pendingComments: s.pendingComments.filter((p) => p.id !== entry.id) }));
-          setFailure(COMMENT_FAILED_MESSAGE);
-          setRestored((r) => ({ text, n: (r?.n ?? 0) + 1 }));
-          commentDraft.update({ text });
-        },
-      },
-    );
+    sendComment(entry);
+  };
+
+  const onRetryComment = (entryId: string) => {
+    const entry = stateRef.current.pendingComments.find((p) => p.id === entryId && p.failed);
+    if (!entry) return;
+    setFailure(null);
+    update(activity.id, (s) => ({ ...s, pendingComments: s.pendingComments.map((p) => (p.id === entryId ? { ...p, failed: false } : p)) }));
+    sendComment(entry);
   };
 
   // Disputes.
@@ -345,7 +369,8 @@ export function ActivityCardContainer(props: ActivityCardContainerProps) {
         onSubmitComment={onSubmitComment}
         commentDraft={draftBinding}
         failureMessage={failure}
-        restoredComment={restored}
+        composerRef={composer}
+        onRetryComment={onRetryComment}
       />
       {disputeOpen && (
         <DisputeActivityDialog

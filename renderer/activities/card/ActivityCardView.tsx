@@ -14,7 +14,8 @@ import { activitySeverityTextColor, formatActivityDateTime } from '../format';
 import { SpotlightStar } from '../filter-panel/spotlight';
 import type { WorkStatusValue } from './card-rules';
 import type { CommentView } from './comments';
-import { CommentThread, type CommentDraftBinding, type RestoredComment } from './CommentThread';
+import { AIS_WEATHER_PANEL_WIDTH } from './ActivityMoreMenu';
+import { CommentThread, type CommentDraftBinding, type ComposerHandle } from './CommentThread';
 
 export const WORK_STATUS_OPTIONS: readonly { value: WorkStatusValue; label: string }[] = [
   { value: 'unresolved', label: 'Unresolved' },
@@ -159,9 +160,26 @@ export interface ActivityCardProps {
   commentDraft?: CommentDraftBinding;
   /** A request of this card that failed (shown until the next attempt). */
   failureMessage?: string | null;
-  restoredComment?: RestoredComment | null;
+  composerRef?: React.Ref<ComposerHandle>;
+  onRetryComment?(id: string): void;
   rootRef?: React.Ref<HTMLDivElement>;
 }
+
+/**
+ * The clip, the body and the AIS and weather panel sit in one wrapping row
+ * beside the stripe: where the clip, a body wide enough for its texts and the
+ * panel's fixed rows all fit, the panel stands at the right; narrower (the
+ * list at the station's own window size), it wraps onto a row of its own under
+ * the clip and the body and spreads its rows over that width, so neither the
+ * body nor the panel is squeezed. (A container query would say this more
+ * directly, but a query container is the containing block of fixed
+ * descendants, and the floating clip window is one.)
+ */
+const CARD_GAP = 16;
+const STRIPE_WIDTH = 4;
+const BODY_MIN_WIDTH = 280;
+/** The body takes nearly all of a shared row's free space; alone on its row, the panel takes all of it. */
+const BODY_GROW = 1000;
 
 export function ActivityCard(props: ActivityCardProps) {
   const { activityId, severity, unseen = false, isDisputed = false, aisWeather } = props;
@@ -176,7 +194,6 @@ export function ActivityCard(props: ActivityCardProps) {
       sx={(theme) => ({
         display: 'flex',
         alignItems: 'stretch',
-        gap: '16px',
         border: `1px solid ${theme.vars.palette.border.default}`,
         borderRadius: '4px 12px 12px 4px',
         overflow: 'hidden',
@@ -184,34 +201,39 @@ export function ActivityCard(props: ActivityCardProps) {
         ...(unseen ? {} : theme.applyStyles('dark', { bgcolor: colorPalette.secondary[950] })),
       })}
     >
-      <Box sx={{ width: 4, flex: '0 0 4px', bgcolor: activitySeverityColor(severity), borderRadius: '6px 0 0 6px' }} />
-      {props.media}
-      <Box sx={{ flex: 1, minWidth: aisWeather ? 'min-content' : 0, pt: '16px', pb: '12px', pl: '20px', pr: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <ActivityMetadata title={props.title} severity={severity} startedAt={props.startedAt} durationSeconds={props.durationSeconds} isSpotlight={props.isSpotlight} />
+      <Box sx={{ width: STRIPE_WIDTH, flex: `0 0 ${STRIPE_WIDTH}px`, bgcolor: activitySeverityColor(severity), borderRadius: '6px 0 0 6px' }} />
+      <Box data-testid="activity-card-layout" sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'stretch', columnGap: `${CARD_GAP}px` }}>
+        <Box sx={{ flex: '0 0 auto', ml: `${CARD_GAP}px`, display: 'flex' }}>{props.media}</Box>
+        <Box sx={{ flex: `${BODY_GROW} 1 ${BODY_MIN_WIDTH}px`, minWidth: aisWeather ? 'min-content' : 0, pt: '16px', pb: '12px', pl: '20px', pr: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <ActivityMetadata title={props.title} severity={severity} startedAt={props.startedAt} durationSeconds={props.durationSeconds} isSpotlight={props.isSpotlight} />
+            </Box>
+            {props.actionsMenu}
           </Box>
-          {props.actionsMenu}
+          <CommentThread
+            count={props.commentCount}
+            expanded={props.commentsExpanded}
+            onExpandedChange={props.onCommentsExpandedChange}
+            onExpanding={props.onCommentsExpanding}
+            onCollapsed={props.onCommentsCollapsed}
+            comments={props.comments}
+            onSubmit={props.onSubmitComment}
+            draft={props.commentDraft}
+            composerRef={props.composerRef}
+            onRetry={props.onRetryComment}
+            statusControl={<WorkStatusButtons value={props.workStatus} onChange={props.onWorkStatusChange} disabled={isDisputed} />}
+          />
+          {props.failureMessage && (
+            <Typography role="alert" data-testid="activity-card-error" variant="xxsRegular" sx={{ color: 'error.main' }}>
+              {props.failureMessage}
+            </Typography>
+          )}
         </Box>
-        <CommentThread
-          count={props.commentCount}
-          expanded={props.commentsExpanded}
-          onExpandedChange={props.onCommentsExpandedChange}
-          onExpanding={props.onCommentsExpanding}
-          onCollapsed={props.onCommentsCollapsed}
-          comments={props.comments}
-          onSubmit={props.onSubmitComment}
-          draft={props.commentDraft}
-          restored={props.restoredComment}
-          statusControl={<WorkStatusButtons value={props.workStatus} onChange={props.onWorkStatusChange} disabled={isDisputed} />}
-        />
-        {props.failureMessage && (
-          <Typography role="alert" data-testid="activity-card-error" variant="xxsRegular" sx={{ color: 'error.main' }}>
-            {props.failureMessage}
-          </Typography>
+        {aisWeather && (
+          <Box sx={{ flex: `1 0 ${AIS_WEATHER_PANEL_WIDTH}px`, display: 'flex' }}>{aisWeather}</Box>
         )}
       </Box>
-      {aisWeather}
     </Box>
   );
 }

@@ -123,13 +123,21 @@ export function ActivityMoreMenu({ isDisputed, onDispute, onShowInPlayback }: Ac
   );
 }
 
+const PANEL_PADDING = 26;
+const ROW_LABEL_WIDTH = 124;
+const ROW_VALUE_WIDTH = 132;
+const ROW_GAP = 8;
+const ROW_WIDTH = ROW_LABEL_WIDTH + ROW_GAP + ROW_VALUE_WIDTH;
+/** The panel's width as a column of its rows. */
+export const AIS_WEATHER_PANEL_WIDTH = 2 * PANEL_PADDING + ROW_WIDTH;
+
 export function AisWeatherRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box data-testid="ais-weather-row" sx={{ display: 'flex', minHeight: 20, alignItems: 'center', gap: '8px' }}>
-      <Typography variant="sRegular" sx={{ flex: '0 1 124px', minWidth: 0, color: 'text.secondary' }}>
+    <Box data-testid="ais-weather-row" sx={{ display: 'flex', minHeight: 20, alignItems: 'center', gap: `${ROW_GAP}px` }}>
+      <Typography variant="sRegular" sx={{ flex: `1 0 ${ROW_LABEL_WIDTH}px`, color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography variant="sRegular" sx={{ flex: '0 0 132px', textAlign: 'right', color: 'primary.main' }}>
+      <Typography variant="sRegular" sx={{ flex: `0 0 ${ROW_VALUE_WIDTH}px`, textAlign: 'right', color: 'primary.main' }}>
         {value}
       </Typography>
     </Box>
@@ -142,6 +150,10 @@ export interface AisWeatherPanelProps {
   weather?: WeatherInfo;
 }
 
+/**
+ * A column of rows where it stands beside the card's body; given a wider
+ * row of its own, its rows flow into as many columns as fit.
+ */
 export function AisWeatherPanel({ navigationStatus, ais, weather }: AisWeatherPanelProps) {
   const rows: [string, string][] = [
     ['Navigation Status', navigationStatus || MISSING_VALUE_TEXT],
@@ -152,8 +164,20 @@ export function AisWeatherPanel({ navigationStatus, ais, weather }: AisWeatherPa
     ['Visibility [nm]', formatVisibilityRange(weather?.visibilityMin, weather?.visibilityMax)],
   ];
   return (
-    <Box data-testid="ais-weather-panel" sx={{ p: '26px', display: 'flex', flexDirection: 'column', gap: '11px', bgcolor: 'action.hover', flex: '0 1 auto', minWidth: 0 }}>
-      <Typography variant="sSemiBold" sx={{ height: 24, color: 'text.primary' }}>
+    <Box
+      data-testid="ais-weather-panel"
+      sx={{
+        p: `${PANEL_PADDING}px`,
+        flex: 1,
+        display: 'grid',
+        gridTemplateColumns: `repeat(auto-fill, minmax(${ROW_WIDTH}px, 1fr))`,
+        alignContent: 'start',
+        columnGap: '40px',
+        rowGap: '11px',
+        bgcolor: 'action.hover',
+      }}
+    >
+      <Typography variant="sSemiBold" sx={{ gridColumn: '1 / -1', height: 24, color: 'text.primary' }}>
         AIS &amp; Weather
       </Typography>
       {rows.map(([label, value]) => (

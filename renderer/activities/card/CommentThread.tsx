@@ -1,12 +1,13 @@
 // The comment thread of an activity card: the status control and the
 // "Comments" toggle, the list of entries and the one-line composer.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import { ChevronIcon } from '../../core/controls/ChevronIcon';
 import { LogoIcon } from '../../core/icons/logo';
 import { colorPalette } from '../../core/theme/palette';
@@ -21,10 +22,11 @@ export interface CommentDraftBinding {
   onChange(text: string): void;
 }
 
-/** Text to put back into the composer (a comment that failed to send); a new n puts it back again. */
-export interface RestoredComment {
-  text: string;
-  n: number;
+/** What the card may ask of its composer, without reaching into what the user is typing. */
+export interface ComposerHandle {
+  /** Puts the text into the box when the box is blank; false (and nothing changed) when the user is typing. */
+  offer(text: string): boolean;
+  isBlank(): boolean;
 }
 
 /** True while any part of the element is inside the root (or the viewport). */
@@ -50,7 +52,12 @@ export interface CommentBubbleProps {
   isSystem?: boolean;
   disputeRequest?: DisputeRequest | null;
   disputeReview?: DisputeReview | null;
+  /** A comment of this card that could not be sent, offered again through onRetry. */
+  failed?: boolean;
+  onRetry?: () => void;
 }
+
+export const COMMENT_NOT_SENT_TEXT = 'Not sent';
 
 function presentationOf({ isSystem, disputeRequest, disputeReview, content }: CommentBubbleProps): CommentPresentation | null {
   if (!isSystem) return null;
@@ -60,10 +67,10 @@ function presentationOf({ isSystem, disputeRequest, disputeReview, content }: Co
 }
 
 export function CommentBubble(props: CommentBubbleProps) {
-  const { authorUsername, content, createdAt, isSystem = false } = props;
+  const { authorUsername, content, createdAt, isSystem = false, failed = false, onRetry } = props;
   const presentation = presentationOf({ ...props, isSystem });
   return (
-    <Box data-testid="comment-bubble" sx={{ p: '12px', borderRadius: '16px', bgcolor: alpha(colorPalette.primary[300], 0.2), display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <Box data-testid="comment-bubble" data-failed={failed ? 'true' : undefined} sx={{ p: '12px', borderRadius: '16px', bgcolor: alpha(colorPalette.primary[300], 0.2), display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '11px', minHeight: 32 }}>
         <Box
           aria-hidden
@@ -104,6 +111,18 @@ export function CommentBubble(props: CommentBubbleProps) {
             : content.replace(/\s*\r?\n\s*/g, ' ')}
         </Box>
       )}
+      {failed && (
+        <Box data-testid="comment-bubble-failed" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '12px' }}>
+          <Typography variant="xxsRegular" sx={{ color: 'error.main' }}>
+            {COMMENT_NOT_SENT_TEXT}
+          </Typography>
+          {onRetry && (
+            <Button data-testid="comment-bubble-retry" size="small" onClick={onRetry} sx={{ minWidth: 0, py: 0 }}>
+              Retry
+            </Button>
+          )}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -113,10 +132,10 @@ export interface CommentComposerProps {
   disabled?: boolean;
   placeholder?: string;
   draft?: CommentDraftBinding;
-  restored?: RestoredComment | null;
+  handleRef?: Ref<ComposerHandle>;
 }
 
-export function CommentComposer({ onSubmit, disabled = false, placeholder = 'Add Comments Here', draft, restored = null }: CommentComposerProps) {
+export function CommentComposer({ onSubmit, disabled = false, placeholder = 'Add Comments Here', draft, handleRef }: CommentComposerProps) {
   const [text, setText] = useState(draft?.saved ?? '');
   const seen = useRef(draft?.saved);
   const touched = useRef(false);
@@ -124,18 +143,30 @@ export function CommentComposer({ onSubmit, disabled = false, placeholder = 'Add
     seen.current = draft.saved;
     if (draft.saved !== undefined && !touched.current && draft.saved !== text) setText(draft.saved);
   }
-  const restoredN = useRef(restored?.n);
-  if (restored && restored.n !== restoredN.current) {
-    restoredN.current = restored.n;
-    touched.current = true;
-    setText(restored.text);
-  }
+  // The card asks between renders (a send's answer), so it reads the text of the last render.
+  const textNow = useRef(text);
+  textNow.current = text;
+  useImperativeHandle(
+    handleRef,
+    () => ({
+      isBlank: () => textNow.current.trim() === '',
+      offer(offered: string) {
+        if (textNow.current.trim() !== '') return false;
+        touched.current = true;
+        textNow.current = offered;
+        setText(offered);
+        return true;
+      },
+    }),
+    [],
+  );
 
   const blank = text.trim() === '';
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '' || disabled) return;
     touched.current = true;
+    textNow.current = '';
     setText('');
     onSubmit(trimmed);
   };
@@ -152,6 +183,7 @@ export function CommentComposer({ onSubmit, disabled = false, placeholder = 'Add
         value={text}
         onChange={(event) => {
           touched.current = true;
+          textNow.current = event.target.value;
           setText(event.target.value);
           draft?.onChange(event.target.value);
         }}
@@ -184,12 +216,14 @@ export interface CommentThreadProps {
   onExpanding?(): void;
   onCollapsed?(): void;
   draft?: CommentDraftBinding;
-  restored?: RestoredComment | null;
+  composerRef?: Ref<ComposerHandle>;
+  /** Sends a failed entry of this card again. */
+  onRetry?: (id: string) => void;
 }
 
 const toggleText = { fontSize: 13, fontWeight: 400, lineHeight: '18px', letterSpacing: '0.16px' } as const;
 
-export function CommentThread({ count, expanded, onExpandedChange, comments, onSubmit, submitting = false, statusControl, onExpanding, onCollapsed, draft, restored }: CommentThreadProps) {
+export function CommentThread({ count, expanded, onExpandedChange, comments, onSubmit, submitting = false, statusControl, onExpanding, onCollapsed, draft, composerRef, onRetry }: CommentThreadProps) {
   const usable = count > 0;
   return (
     <Box data-testid="comment-thread" sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -228,12 +262,12 @@ export function CommentThread({ count, expanded, onExpandedChange, comments, onS
       <Collapse in={expanded} onEnter={onExpanding} onExited={onCollapsed}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '12px' }}>
           {comments.map((c) => (
-            <CommentBubble key={c.id} {...c} />
+            <CommentBubble key={c.id} {...c} onRetry={c.failed && onRetry ? () => onRetry(c.id) : undefined} />
           ))}
         </Box>
       </Collapse>
       <Box sx={{ pt: '12px' }}>
-        <CommentComposer key={draft?.key ?? ''} draft={draft} onSubmit={onSubmit} disabled={submitting} restored={restored} />
+        <CommentComposer key={draft?.key ?? ''} draft={draft} onSubmit={onSubmit} disabled={submitting} handleRef={composerRef} />
       </Box>
     </Box>
   );

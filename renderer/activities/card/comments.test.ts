@@ -48,14 +48,22 @@ describe('mergePendingComments', () => {
     expect(mergePendingComments([], [pending(0, { serverId: 's9', confirmed: true })]).map((v) => v.id)).toEqual(['pending-a1-0']);
   });
 
-  it('matches a confirmed entry without an id by a later comment of the same author, one server comment per entry', () => {
-    const server = [
-      view({ id: 's1', content: 'same words', createdAt: '2026-01-05T10:00:01.000Z' }),
-      view({ id: 's2', authorUsername: 'someone-else', content: 'same words', createdAt: '2026-01-05T10:00:02.000Z' }),
-    ];
+  // The edge answered the POST without the comment's id: only its text can tell it.
+  it.each([
+    ['the edge clock behind the station', { createdAt: '2026-01-05T09:59:30.000Z' }, []],
+    ['another spelling of the author', { authorUsername: 'Operator (bridge)', createdAt: '2026-01-05T10:00:01.000Z' }, []],
+    ['the author given by e-mail only', { authorUsername: 'operator@vessel.example' }, []],
+    ['another text', { content: 'other words' }, ['pending-a1-0', 'pending-a1-1']],
+  ])('a confirmed entry without an id against a server comment with %s', (_name, over, left) => {
+    const server = [view({ id: 's1', content: 'same words', ...over })];
     const merged = mergePendingComments(server, [pending(0, { confirmed: true }), pending(1, { confirmed: true })]);
-    expect(merged.map((v) => v.id)).toEqual(['s1', 's2', 'pending-a1-1']);
-    expect(merged.at(-1)).not.toHaveProperty('confirmed');
+    expect(merged.map((v) => v.id)).toEqual(['s1', ...left]);
+    for (const entry of merged) expect(entry).not.toHaveProperty('confirmed');
+  });
+
+  it('keeps a failed entry, marked failed, beside a server comment of the same words', () => {
+    const server = [view({ id: 's1', content: 'same words' })];
+    expect(mergePendingComments(server, [pending(0, { failed: true })]).map((v) => [v.id, v.failed])).toEqual([['s1', undefined], ['pending-a1-0', true]]);
   });
 
   it('never matches an entry still being sent by time alone', () => {
@@ -104,6 +112,17 @@ describe('mergeDisputeReview', () => {
     const fake = { ...reviewComment, id: 'f', authorEmail: 'crew@vessel.example' };
     const merged = mergeDisputeReview([fake], 'a1', dispute('dispute_approved'));
     expect(merged.map((v) => [v.id, v.isSystem])).toEqual([['dispute-review-a1', true], ['f', false]]);
+  });
+
+  // Without an e-mail on either side the comment's form decides, so the decision shows once.
+  it.each([
+    ['no author e-mail on the comment', { authorEmail: undefined }, dispute('dispute_approved')],
+    ['the reviewer e-mail in other letter case', { authorEmail: ' Lead@Shore.example' }, dispute('dispute_approved')],
+    ['no reviewer e-mail on the decision', { authorEmail: 'someone@shore.example' }, { status: 'dispute_approved', review: { reviewedAt: '2026-01-05T11:00:00.000Z', reviewerEmail: '', explanation: 'Drill' } }],
+  ])('shows the decision once with %s', (_name, over, decided) => {
+    const merged = mergeDisputeReview([early, { ...reviewComment, ...over }], 'a1', decided);
+    expect(merged.map((v) => v.id)).toEqual(['e', 'dispute-review-r1']);
+    expect(merged[1]!.disputeReview).toEqual({ approved: true, reviewerEmail: reviewer, explanation: 'Drill' });
   });
 
   it('changes nothing while the dispute is open, and appends a review whose time does not parse', () => {

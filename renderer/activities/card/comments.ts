@@ -28,6 +28,8 @@ export interface CommentView {
   isSystem: boolean;
   disputeRequest: DisputeRequest | null;
   disputeReview: DisputeReview | null;
+  /** A comment of this card that could not be sent: shown with a Retry. */
+  failed?: boolean;
 }
 
 /** A comment of this card that is being sent, or was answered but not yet listed. */
@@ -64,26 +66,21 @@ const PENDING_PREFIX = 'pending-';
 
 /**
  * The server's entries, then this card's entries that the server does not
- * list yet. A local entry is matched by the id the server gave it; one that
- * was answered without an id is matched by a server comment of the same
- * author made at or after it was sent (each server comment answers for one
- * local entry). Equal text alone never matches: the same words sent twice are
- * two comments.
+ * list yet. An entry whose POST answered with the comment's id is matched by
+ * that id alone. One answered without an id is matched by a server comment of
+ * exactly its text, as it cannot be told apart any other way (an author's
+ * name or a time would depend on the edge's spelling and clock). An entry
+ * still being sent, or one that failed, waits for its answer or its Retry: an
+ * older comment of the same words is not taken for it.
  */
 export function mergePendingComments(serverViews: readonly CommentView[], localViews: readonly PendingComment[]): CommentView[] {
   const serverIds = new Set(serverViews.map((v) => v.id));
-  const claimed = new Set<string>();
+  const serverTexts = new Set(serverViews.map((v) => v.content));
   const survivors = localViews.filter((local) => {
     if (serverIds.has(local.id)) return false;
     if (local.serverId !== undefined) return !serverIds.has(local.serverId);
     if (!local.id.startsWith(PENDING_PREFIX) || !local.confirmed) return true;
-    const sentAt = Date.parse(local.createdAt);
-    const match = serverViews.find(
-      (s) => !s.isSystem && !claimed.has(s.id) && s.authorUsername === local.authorUsername && Date.parse(s.createdAt) >= sentAt,
-    );
-    if (!match) return true;
-    claimed.add(match.id);
-    return false;
+    return !serverTexts.has(local.content);
   });
   return [...serverViews, ...survivors.map(stripPending)];
 }
@@ -102,20 +99,26 @@ export function parseDisputeReviewComment(view: CommentView): DisputeReview | nu
   return { approved: match[1] === 'approved', reviewerEmail: match[2]!, explanation: (match[3] ?? '').trim() };
 }
 
-const sameEmail = (a: string | undefined, b: string) => typeof a === 'string' && a.trim() !== '' && a.trim().toLowerCase() === b.trim().toLowerCase();
+const email = (v: string | undefined) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+/** Where both e-mails are known they must be one; where the edge gives either none, the comment's form alone decides. */
+function byReviewer(authorEmail: string | undefined, reviewerEmail: string | undefined): boolean {
+  const author = email(authorEmail);
+  const reviewer = email(reviewerEmail);
+  return author === '' || reviewer === '' || author === reviewer;
+}
 
 /**
  * Turns the reviewer's comments into review entries and makes sure the
- * dispute's decision is in the thread once. Only comments written by the
- * review's own reviewer (by e-mail) count: anyone else's look-alike stays a
- * plain comment.
+ * dispute's decision is in the thread once. A look-alike written by someone
+ * known not to be the reviewer (another e-mail) stays a plain comment.
  */
 export function mergeDisputeReview(views: readonly CommentView[], activityId: string, dispute: Dispute | null | undefined): CommentView[] {
   const review = dispute?.review;
   if (!review || (dispute.status !== DisputeStatus.Approved && dispute.status !== DisputeStatus.Rejected)) return [...views];
   const parsed: DisputeReview[] = [];
   const converted = views.map((view) => {
-    const found = sameEmail(view.authorEmail, review.reviewerEmail) ? parseDisputeReviewComment(view) : null;
+    const found = byReviewer(view.authorEmail, review.reviewerEmail) ? parseDisputeReviewComment(view) : null;
     if (!found) return view;
     parsed.push(found);
     return { id: `dispute-review-${view.id}`, authorUsername: '', content: '', createdAt: view.createdAt, isSystem: true, disputeRequest: null, disputeReview: found };

@@ -1,6 +1,6 @@
 // The list's hooks: paging sentinels watched for visibility, the scroll
-// anchor that keeps the card in view when newer activities come in front, the
-// back-off of page loads that keep failing, and the day check that moves a
+// anchor that keeps the card in view when newer activities come in front,
+// whether a scroll of the list is the user's, the back-off of page loads that keep failing, and the day check that moves a
 // preset window on when the UTC day changes.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { formatUtcDay } from '../../core/controls/calendar';
@@ -59,6 +59,65 @@ export function useScrollAnchor(
   });
 
   return capture;
+}
+
+/** How long after the user's wheel, touch or key a scroll of the list still counts as theirs (smooth scrolling runs on). */
+export const USER_SCROLL_WINDOW_MS = 1000;
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+const TEXT_FIELD = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+const PRESSABLE = 'button, a, [role="button"], [role="checkbox"], [role="switch"], [role="radio"]';
+
+/** A key that scrolls rather than types or presses. */
+function scrollKey(event: KeyboardEvent): boolean {
+  if (!SCROLL_KEYS.has(event.key)) return false;
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest(TEXT_FIELD)) return false;
+  return !(event.key === ' ' && target?.closest(PRESSABLE));
+}
+
+/**
+ * Tells the user's scrolls of the list from the page's own: the scroll to a
+ * focused card, the scroll anchor's corrections, a thread's restore and the
+ * browser's own adjustments all fire scroll events too. A scroll is the
+ * user's while a wheel, touch or scrolling key of theirs is recent, or while
+ * they hold the list's scroll bar.
+ */
+export function useUserScrollIntent(listRootRef: RefObject<HTMLElement | null>, now: () => number = Date.now): () => boolean {
+  const lastInput = useRef(Number.NEGATIVE_INFINITY);
+  const holding = useRef(false);
+  useEffect(() => {
+    const root = listRootRef.current;
+    if (!root) return;
+    const mark = () => {
+      lastInput.current = now();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (scrollKey(event)) mark();
+    };
+    // A press on the list itself, not on a card: its scroll bar (or its bare margin, which scrolls nothing).
+    const onPress = (event: PointerEvent) => {
+      if (event.target === root) holding.current = true;
+    };
+    const onRelease = () => {
+      if (holding.current) mark();
+      holding.current = false;
+    };
+    root.addEventListener('wheel', mark, { passive: true });
+    root.addEventListener('touchmove', mark, { passive: true });
+    root.addEventListener('pointerdown', onPress);
+    window.addEventListener('pointerup', onRelease);
+    window.addEventListener('pointercancel', onRelease);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      root.removeEventListener('wheel', mark);
+      root.removeEventListener('touchmove', mark);
+      root.removeEventListener('pointerdown', onPress);
+      window.removeEventListener('pointerup', onRelease);
+      window.removeEventListener('pointercancel', onRelease);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [listRootRef, now]);
+  return useCallback(() => holding.current || now() - lastInput.current <= USER_SCROLL_WINDOW_MS, [now]);
 }
 
 /**

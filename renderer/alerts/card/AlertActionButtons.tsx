@@ -1,5 +1,6 @@
 // The action row of an alert card: Mute while the alert sounds, then
 // Acknowledge and the suppression entry.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -54,7 +55,8 @@ const filledSuppressed: SxProps<Theme> = (theme) => ({
 
 const chevron = <ChevronIcon direction="down" sx={{ fontSize: 12 }} />;
 
-export function AlertActionButtons({ state, showSuppressionOption = false, offerMute = false, onMute, onAcknowledge, onOpenSuppression }: AlertActionButtonsProps) {
+/** Drawn again only when its state or actions change, not with every tick of its card. */
+export const AlertActionButtons = memo(function AlertActionButtons({ state, showSuppressionOption = false, offerMute = false, onMute, onAcknowledge, onOpenSuppression }: AlertActionButtonsProps) {
   const mute = (
     <Button data-testid="alert-stop-sound-button" startIcon={<MuteIcon />} onClick={onMute} sx={filledMute}>
       Mute
@@ -81,4 +83,4 @@ export function AlertActionButtons({ state, showSuppressionOption = false, offer
       {acknowledge}
     </Box>
   );
-}
+});

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { PopupAlert } from '../../../shared/records';
+import type { CameraTimelineActivity } from '../../core/api/records';
 import { useCameraTimeline } from '../../core/hooks/timelines';
 import { useFeatureAccess } from '../../core/session/hooks';
 import { radii } from '../../core/theme/tokens';
@@ -73,6 +74,8 @@ function useRenewOnExpiry(expired: boolean, renew: () => void) {
     return () => clearTimeout(timer);
   }, [expired]);
 }
+
+const NO_ACTIVITIES: readonly CameraTimelineActivity[] = [];
 
 /** One of the card's two videos: both stay mounted (muted, autoplay, inline), only the chosen one is seen. */
 function ContextVideo({ videoRef, testId, shown }: { videoRef: RefObject<HTMLVideoElement | null>; testId: string; shown: boolean }) {
@@ -149,9 +152,11 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
 
   const showActivities = hasCamera && !alert.isSimulated && playbackAccess.settled && playbackAccess.allowed;
   const timelineTo = activityWindowEnd(alert, range);
-  // Without the markers no query is made per alert (each would stay cached for minutes).
-  const timeline = useCameraTimeline(showActivities ? alert.cameraId : null, showActivities ? new Date(range.startMs).toISOString() : null, showActivities ? timelineTo : null);
-  const activities = showActivities ? (timeline.data?.activities ?? []) : [];
+  // Without the markers no query is made; with them, the card's own query goes with the card (not cached for minutes per alert).
+  const timeline = useCameraTimeline(showActivities ? alert.cameraId : null, showActivities ? new Date(range.startMs).toISOString() : null, showActivities ? timelineTo : null, {
+    forgetWhenUnused: true,
+  });
+  const activities = (showActivities ? timeline.data?.activities : undefined) ?? NO_ACTIVITIES;
 
   const thumbnail = useScrubThumbnail({
     hlsCandidates: playback.candidates,

@@ -9,7 +9,7 @@
 // lines, the bottom inset and the gaps give way first and the video last, so
 // the title, the video, the silence label and both buttons stay in view
 // without scrolling.
-import { useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useCallback, useState, type HTMLAttributes, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
@@ -155,20 +155,19 @@ type CardActionInputs = Pick<AlertCardProps, 'alert' | 'soundStopped' | 'suppres
  */
 export function useCardActions({ alert, soundStopped: verdict, suppressed = false, onStopSound, onAcknowledge }: CardActionInputs): CardActions {
   const [ownStopId, setOwnStopId] = useState<string | null>(null);
-  const soundStopped = verdict ?? ownStopId === alert.id;
-  return {
-    soundStopped,
-    buttonsState: suppressed ? 'suppressed' : soundStopped ? 'stopped' : 'sound',
-    onMute: () => {
-      if (onStopSound) return onStopSound();
-      void requestAlarmStop();
-      setOwnStopId(alert.id);
-    },
-    onAcknowledge: () => {
-      void requestAlarmStop();
-      onAcknowledge(alert.id);
-    },
-  };
+  const alertId = alert.id;
+  const soundStopped = verdict ?? ownStopId === alertId;
+  // Stable, so that the buttons are not drawn again with every tick of the card.
+  const onMute = useCallback(() => {
+    if (onStopSound) return onStopSound();
+    void requestAlarmStop();
+    setOwnStopId(alertId);
+  }, [onStopSound, alertId]);
+  const acknowledge = useCallback(() => {
+    void requestAlarmStop();
+    onAcknowledge(alertId);
+  }, [onAcknowledge, alertId]);
+  return { soundStopped, buttonsState: suppressed ? 'suppressed' : soundStopped ? 'stopped' : 'sound', onMute, onAcknowledge: acknowledge };
 }
 
 export interface AlertCardFooterProps {

@@ -5,14 +5,12 @@ import type { PopupAlert } from '../../../shared/records';
 
 const requests = vi.hoisted(() => ({ playback: [] as { at: number; body: unknown }[], live: [] as unknown[], answers: [] as (() => Promise<unknown>)[] }));
 vi.mock('../../core/hooks/media-sessions', () => ({
-  useCreateAlertPlayback: () => ({
-    mutateAsync: (variables: { body: unknown }) => {
-      requests.playback.push({ at: Date.now(), body: variables.body });
-      const next = requests.answers.shift();
-      return next ? next() : Promise.reject(new Error('no answer'));
-    },
-  }),
-  useCreateLiveSession: () => ({ mutateAsync: (v: unknown) => (requests.live.push(v), Promise.reject(new Error('401'))) }),
+  requestAlertPlayback: (variables: { body: unknown }) => {
+    requests.playback.push({ at: Date.now(), body: variables.body });
+    const next = requests.answers.shift();
+    return next ? next() : Promise.reject(new Error('no answer'));
+  },
+  requestLiveSession: (v: unknown) => (requests.live.push(v), Promise.reject(new Error('401'))),
 }));
 const { useAlertSessions } = await import('./use-alert-sessions');
 

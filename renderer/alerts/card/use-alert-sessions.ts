@@ -1,10 +1,10 @@
 // The alert card's two media sessions: the alert playback session (recorded
 // context from five minutes before the alert, asked again while the recorder
 // is unreachable) and, while the alert goes on, the camera's live session.
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer } from 'react';
 import type { PopupAlert } from '../../../shared/records';
 import { isAbortError } from '../../core/api/errors';
-import { useCreateAlertPlayback, useCreateLiveSession } from '../../core/hooks/media-sessions';
+import { requestAlertPlayback, requestLiveSession } from '../../core/hooks/media-sessions';
 import { toError } from '../../cameras/media/errors';
 import { abortableSleep } from '../../cameras/media/player-support';
 import {
@@ -32,12 +32,6 @@ export function useAlertSessions({ alert, videoHidden, playbackRequestEndMs, pla
 } {
   const [playback, dispatchPlayback] = useReducer(alertSessionReducer, initialAlertSession);
   const [live, dispatchLive] = useReducer(alertSessionReducer, initialAlertSession);
-  const createPlayback = useCreateAlertPlayback().mutateAsync;
-  const createLive = useCreateLiveSession().mutateAsync;
-  const calls = useRef({ createPlayback, createLive });
-  useEffect(() => {
-    calls.current = { createPlayback, createLive };
-  });
 
   const { id: alertId, cameraId, startedAt, endedAt } = alert;
   useEffect(() => {
@@ -52,7 +46,7 @@ export function useAlertSessions({ alert, videoHidden, playbackRequestEndMs, pla
     void (async () => {
       for (let attempt = 0; ; attempt += 1) {
         try {
-          const session = await calls.current.createPlayback({ path: { alertId }, body: { cameraId, profile: ALERT_STREAM_PROFILE, ...range }, signal });
+          const session = await requestAlertPlayback({ path: { alertId }, body: { cameraId, profile: ALERT_STREAM_PROFILE, ...range }, signal });
           if (signal.aborted) return;
           if (!session) throw new Error('Alert playback returned no data');
           dispatchPlayback({ type: 'loaded', candidates: session.candidates, expiresAt: session.expiresAt, recordings: toCoverageIntervals(session.recordings) });
@@ -81,8 +75,7 @@ export function useAlertSessions({ alert, videoHidden, playbackRequestEndMs, pla
       return;
     }
     const controller = new AbortController();
-    calls.current
-      .createLive({ body: { cameraId, profile: ALERT_STREAM_PROFILE }, signal: controller.signal })
+    requestLiveSession({ body: { cameraId, profile: ALERT_STREAM_PROFILE }, signal: controller.signal })
       .then((session) => {
         if (session && !controller.signal.aborted) dispatchLive({ type: 'loaded', candidates: session.candidates, expiresAt: session.expiresAt });
       })

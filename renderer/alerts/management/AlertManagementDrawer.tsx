@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import type { DetectorConfig } from '../../core/api/activity-records';
-import { HEADER_HEIGHT_PX } from '../../core/chrome/layout';
+import { CONTENT_TOP } from '../../core/chrome/layout';
 import { useAlertManagement, useApplyAlertManagement, useSuggestedTimeZone } from '../../core/hooks/alert-management';
 import { CloseIcon } from '../../core/icons/icons';
 import { closeAlertManagementDialog, useAlertManagementFocusedDetector } from '../../core/platform/alert-management-dialog';
@@ -160,14 +160,14 @@ export function AlertManagementDrawer() {
       onClose={closeAlertManagementDialog}
       disableEnforceFocus
       aria-labelledby="alert-management-title"
-      sx={{ top: HEADER_HEIGHT_PX }}
+      sx={{ top: CONTENT_TOP }}
       slotProps={{
-        backdrop: { invisible: true, sx: { top: HEADER_HEIGHT_PX } },
+        backdrop: { invisible: true, sx: { top: CONTENT_TOP } },
         paper: {
           'data-testid': 'alert-management-dialog',
           role: 'dialog',
           'aria-labelledby': 'alert-management-title',
-          sx: { top: HEADER_HEIGHT_PX, height: `calc(100% - ${HEADER_HEIGHT_PX}px)`, width: ALERT_MANAGEMENT_DRAWER_WIDTH, maxWidth: '100vw', boxShadow: '-8px 0 24px rgba(0, 0, 0, 0.12)', display: 'flex', flexDirection: 'column' },
+          sx: { top: CONTENT_TOP, height: `calc(100% - ${CONTENT_TOP})`, width: ALERT_MANAGEMENT_DRAWER_WIDTH, maxWidth: '100vw', boxShadow: '-8px 0 24px rgba(0, 0, 0, 0.12)', display: 'flex', flexDirection: 'column' },
         } as object,
       }}
     >

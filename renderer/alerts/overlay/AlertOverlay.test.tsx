@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
-import type { AlertState, PopupAlert } from '../../../shared/records';
+import type { AcknowledgeAnswer, AlertState, PopupAlert } from '../../../shared/records';
 import { AuthUIProvider } from '../../core/app/auth-ui';
 import { setAlertChannel, type AlertChannel, type AlertChannelEvent } from '../../core/platform/alert-channel';
 import { appTheme } from '../../core/theme/theme';
@@ -31,7 +31,7 @@ const { createOverlayMemory, OverlayMemoryContext } = await import('./overlay-me
 function fakeChannel() {
   const listeners = new Set<(e: AlertChannelEvent) => void>();
   const calls: string[] = [];
-  const answers = { acknowledge: true as boolean, mute: true as boolean, alarmFails: false };
+  const answers = { acknowledge: true as AcknowledgeAnswer, mute: true as boolean, alarmFails: false };
   const alarm = (name: string) => async () => {
     calls.push(name);
     if (answers.alarmFails) throw new Error('shell gone');
@@ -153,6 +153,23 @@ describe('engine layer', () => {
     await settle();
     expect(shownIds()).toEqual([]);
     expect(shell.calls.filter((c) => c.startsWith('acknowledge:'))).toEqual(['acknowledge:a', 'acknowledge:a']);
+  });
+
+  it('an acknowledge the edge did not answer in time says so on the card, which leaves once the engine state shows it acknowledged', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1, { sound: 'silent' }), engineAlert('b', 2, { sound: 'silent' })]) });
+    await settle();
+    shell.answers.acknowledge = 'unconfirmed';
+    press('a', 'alert-acknowledge-button');
+    await settle();
+    expect(shownIds()).toEqual(['b', 'a']);
+    expect(within(cardOf('a')).getByTestId('alert-action-error').textContent).toBe('The acknowledgement could not be confirmed yet. Check the connection and try again.');
+    expect(within(cardOf('a')).getByTestId('alert-acknowledge-button')).toHaveProperty('disabled', false);
+
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1, { sound: 'silent', acknowledged: true }), engineAlert('b', 2, { sound: 'silent' })]) });
+    await settle();
+    expect(shownIds()).toEqual(['b']);
+    expect(shell.calls.filter((c) => c.startsWith('acknowledge:'))).toEqual(['acknowledge:a']);
   });
 
   it('a mute the edge did not record keeps the sound stopped here and offers Mute again', async () => {
@@ -406,11 +423,16 @@ describe('older layer', () => {
     await settle();
     expect(alarmCalls().at(-1)).toBe('stop');
 
-    shell.answers.acknowledge = false;
-    press('a', 'alert-acknowledge-button');
-    await settle();
-    expect(shownIds()).toEqual(['a']);
-    expect(within(cardOf('a')).getByTestId('alert-action-error')).toBeTruthy();
+    for (const [answer, message] of [
+      [false, 'Could not acknowledge. Check the connection and try again.'],
+      ['unconfirmed', 'The acknowledgement could not be confirmed yet. Check the connection and try again.'],
+    ] as const) {
+      shell.answers.acknowledge = answer;
+      press('a', 'alert-acknowledge-button');
+      await settle();
+      expect(shownIds()).toEqual(['a']);
+      expect(within(cardOf('a')).getByTestId('alert-action-error').textContent).toBe(message);
+    }
     shell.answers.acknowledge = true;
     press('a', 'alert-acknowledge-button');
     await settle();

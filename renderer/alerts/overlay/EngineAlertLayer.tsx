@@ -93,11 +93,12 @@ export function EngineAlertLayer({ engineState, handover }: EngineAlertLayerProp
       const channel = getAlertChannel();
       for (const alert of matches) {
         trackUserAction(UserActionEventType.AlertClosed, { alertId: alert.alertId, alertType: alert.detector ?? '', cameraId: cameraOf(alert.cameraId), source });
-        void channel.acknowledgeAlert(alert.alertId).then((recorded) => {
-          if (recorded) return feedback.succeeded(alert.alertId, 'acknowledge');
-          // Not recorded on the edge: the card comes back with its message, and Acknowledge can be tried again.
+        void channel.acknowledgeAlert(alert.alertId).then((answer) => {
+          if (answer === true) return feedback.succeeded(alert.alertId, 'acknowledge');
+          // Not recorded on the edge, or not confirmed yet: the card comes back with its message, and
+          // Acknowledge can be tried again. One the edge records after all leaves with the engine state.
           setClosedIds((was) => new Set([...was].filter((id) => id !== alert.alertId)));
-          feedback.failed(alert.alertId, 'acknowledge');
+          feedback.failed(alert.alertId, answer === 'unconfirmed' ? 'acknowledge-unconfirmed' : 'acknowledge');
         });
       }
     },

@@ -77,7 +77,7 @@ export function LegacyAlertLayer({ handover }: LegacyAlertLayerProps) {
   // The muted ids of a closed card are let go once the edge recorded the close;
   // a card that comes back keeps its sound stopped.
   const settle = useCallback(
-    (ids: readonly string[], failed: readonly string[]) => {
+    (ids: readonly string[], failed: readonly string[], unconfirmed: readonly string[]) => {
       const done = ids.filter((id) => !failed.includes(id));
       if (done.length > 0) {
         const drop = (was: ReadonlySet<string>) => setWithout(was, new Set(done));
@@ -85,14 +85,14 @@ export function LegacyAlertLayer({ handover }: LegacyAlertLayerProps) {
         setQuietIds(drop);
       }
       for (const id of done) feedback.succeeded(id, 'acknowledge');
-      for (const id of failed) feedback.failed(id, 'acknowledge');
+      for (const id of failed) feedback.failed(id, unconfirmed.includes(id) ? 'acknowledge-unconfirmed' : 'acknowledge');
     },
     [feedback],
   );
 
   const onAcknowledge = useCallback(
     (alertId: string) => {
-      latest.current.list.acknowledgeAlert(alertId, (failed) => settle([alertId], failed));
+      latest.current.list.acknowledgeAlert(alertId, (failed, unconfirmed) => settle([alertId], failed, unconfirmed));
     },
     [settle],
   );
@@ -100,7 +100,7 @@ export function LegacyAlertLayer({ handover }: LegacyAlertLayerProps) {
   const onCloseAll = useCallback(() => {
     const ids = latest.current.view.shown.map((a) => a.id);
     trackUserAction(UserActionEventType.AlertsClosedAll, { count: ids.length });
-    latest.current.list.acknowledgeAlerts(ids, 'close_all', (failed) => settle(ids, failed));
+    latest.current.list.acknowledgeAlerts(ids, 'close_all', (failed, unconfirmed) => settle(ids, failed, unconfirmed));
   }, [settle]);
 
   const dialog = useSuppressionDialog(view.alerts, suppressions, permittedDurations);

@@ -12,6 +12,8 @@ export { ALERT_BACKDROP_Z_INDEX, ALERT_STACK_Z_INDEX_BASE, MUTED_ALERTS_Z_INDEX 
 export const CLOSE_ALL_MIN_CARDS = 3;
 
 export const ACKNOWLEDGE_FAILED_MESSAGE = 'Could not acknowledge. Check the connection and try again.';
+/** The edge did not answer in time: it may still record the acknowledgement (the engine layer's card then leaves). */
+export const ACKNOWLEDGE_UNCONFIRMED_MESSAGE = 'The acknowledgement could not be confirmed yet. Check the connection and try again.';
 export const MUTE_FAILED_MESSAGE = 'Could not record the mute. Check the connection and try again.';
 
 /** What both layers hand to the stack, besides the actions. */

@@ -2,7 +2,7 @@
 // band of the alert's duration, the camera's activity ticks with a legend,
 // the cursor thumb, the time label and preview away from the live edge, and
 // the Live pill of an ongoing alert.
-import { useState, type SyntheticEvent } from 'react';
+import { memo, useMemo, useState, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
@@ -66,7 +66,10 @@ export function scrubSliderStyle(thumbColour: string): SxProps<Theme> {
 
 const parse = (iso: string | null) => (iso ? Date.parse(iso) : NaN);
 
-export function AlertScrubTimeline(props: AlertScrubTimelineProps) {
+// Positions that move with the clock or differ per alert go in the element's
+// own style: each distinct value in \`sx\` becomes a style rule that the page
+// keeps for good, so a storm of alerts would pile them up.
+export const AlertScrubTimeline = memo(function AlertScrubTimeline(props: AlertScrubTimelineProps) {
   const { alert, config, rangeStartMs, liveThresholdMs } = props;
   const [dragging, setDragging] = useState(false);
   const ended = parse(alert.endedAt);
@@ -83,6 +86,7 @@ export function AlertScrubTimeline(props: AlertScrubTimelineProps) {
   const legend = legendTypes(ticks);
   const thumbnailState = props.scrubThumbnailUrl ? 'ready' : props.isScrubThumbnailLoading ? 'loading' : 'fallback';
   const showFrame = dragging;
+  const sliderStyle = useMemo(() => scrubSliderStyle(config.backgroundColor), [config.backgroundColor]);
 
   return (
     <Box data-testid="alert-scrub-timeline" sx={{ width: '100%', mt: '12px' }}>
@@ -92,10 +96,10 @@ export function AlertScrubTimeline(props: AlertScrubTimelineProps) {
             <Box
               data-testid="alert-scrub-preview-thumbnail"
               data-thumbnail-state={thumbnailState}
+              style={{ left: floatingLeft(geo.cursorPct, PREVIEW_W) }}
               sx={{
                 position: 'absolute',
                 bottom: `${TRACK_HEIGHT_PX + 40}px`,
-                left: floatingLeft(geo.cursorPct, PREVIEW_W),
                 width: PREVIEW_W,
                 height: PREVIEW_H,
                 border: 1,
@@ -124,10 +128,10 @@ export function AlertScrubTimeline(props: AlertScrubTimelineProps) {
             </Box>
             <Box
               data-testid="alert-scrub-preview-pointer"
+              style={{ left: floatingLeft(geo.cursorPct, POINTER_PX) }}
               sx={{
                 position: 'absolute',
                 bottom: `${TRACK_HEIGHT_PX + 20}px`,
-                left: floatingLeft(geo.cursorPct, POINTER_PX),
                 width: POINTER_PX,
                 height: POINTER_PX,
                 backgroundColor: config.backgroundColor,
@@ -138,10 +142,10 @@ export function AlertScrubTimeline(props: AlertScrubTimelineProps) {
             />
             <Box
               data-testid="alert-scrub-cursor-label"
+              style={{ left: floatingLeft(geo.cursorPct, LABEL_W) }}
               sx={{
                 position: 'absolute',
                 bottom: `${TRACK_HEIGHT_PX - 4}px`,
-                left: floatingLeft(geo.cursorPct, LABEL_W),
                 width: LABEL_W,
                 height: LABEL_H,
                 display: 'flex',
@@ -170,24 +174,26 @@ export function AlertScrubTimeline(props: AlertScrubTimelineProps) {
         >
           <Box
             data-testid="alert-scrub-progress"
-            sx={{ position: 'absolute', top: 0, bottom: 0, left: `${geo.triggerPct}%`, right: 0, backgroundColor: colorPalette.red[300] }}
+            style={{ left: `${geo.triggerPct}%` }}
+            sx={{ position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: colorPalette.red[300] }}
           />
           {ticks.map((t) => (
             <Tooltip key={t.id} title={`${t.type} (${t.severity})`} slotProps={{ popper: { sx: { zIndex: ALERT_CARD_TOOLTIP_Z_INDEX } } }}>
               <Box
                 data-testid={`alert-activity-marker-${t.id}`}
-                sx={{ position: 'absolute', top: 0, bottom: 0, width: '3px', left: `calc(${t.pct}% - 1.5px)`, backgroundColor: alertActivityTypeColor(t.type), opacity: 0.85 }}
+                style={{ left: `calc(${t.pct}% - 1.5px)` }}
+                sx={{ position: 'absolute', top: 0, bottom: 0, width: '3px', backgroundColor: alertActivityTypeColor(t.type), opacity: 0.85 }}
               />
             </Tooltip>
           ))}
         </Box>
         <Box
           data-testid="alert-trigger-marker"
+          style={{ left: `${geo.triggerPct}%` }}
           sx={{
             position: 'absolute',
             top: `${(TRACK_HEIGHT_PX - MARKER_HEIGHT_PX) / 2}px`,
             height: MARKER_HEIGHT_PX,
-            left: `${geo.triggerPct}%`,
             borderLeft: '1px dashed',
             borderColor: 'text.primary',
             pointerEvents: 'none',
@@ -208,7 +214,7 @@ export function AlertScrubTimeline(props: AlertScrubTimelineProps) {
             props.onScrub(event, value);
           }}
           onChangeCommitted={() => setDragging(false)}
-          sx={scrubSliderStyle(config.backgroundColor)}
+          sx={sliderStyle}
         />
       </Box>
       {ongoing && (
@@ -230,4 +236,4 @@ export function AlertScrubTimeline(props: AlertScrubTimelineProps) {
       )}
     </Box>
   );
-}
+});

@@ -1,11 +1,11 @@
 // One card of the alert stack at its depth: the front card is dragged by its
 // header row; a card behind is dragged anywhere and brought forward by a click.
-import { memo } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import Box from '@mui/material/Box';
 import type { PopupAlert } from '../../../shared/records';
 import { RenderGuard } from '../../core/app/RenderGuard';
-import { AlertModal } from '../card/AlertModal';
+import { AlertModal, type AlertModalProps } from '../card/AlertModal';
 import { FAN_ROOM_VARIABLE } from '../card/card-frame';
 import { PlainAlertCard, type AlertCardProps } from '../card/PlainAlertCard';
 import { shownOffset, type Offset } from './stack-model';
@@ -50,11 +50,26 @@ export function sameCardProps(a: DraggableAlertCardProps, b: DraggableAlertCardP
   return samePopupAlert(a.alert, b.alert) && a.position.x === b.position.x && a.position.y === b.position.y;
 }
 
+function sameModalProps(a: AlertModalProps, b: AlertModalProps): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof AlertModalProps)[]);
+  for (const key of keys) if (key !== 'alert' && a[key] !== b[key]) return false;
+  return a.alert && b.alert ? samePopupAlert(a.alert, b.alert) : a.alert === b.alert;
+}
+
+/**
+ * The card itself is drawn again only when what it shows changed: a card that
+ * only moves in the stack (a new alert in front of it, one behind it gone)
+ * keeps its drawing, so an alert arriving over others costs one card's render.
+ */
+const StackedAlertModal = memo(AlertModal, sameModalProps);
+
 export const DraggableAlertCard = memo(function DraggableAlertCard(props: DraggableAlertCardProps) {
-  const { alert, isForeground, depth, zIndex, opacity, position } = props;
+  const { alert, isForeground, depth, zIndex, opacity, position, onOpenSuppressionModal } = props;
   const { attributes, listeners, setNodeRef, transform, isDragging } = useDraggable({ id: alert.id });
   const offset = shownOffset(position, { x: transform?.x ?? 0, y: transform?.y ?? 0 }, props.fanOffsetPx);
-  const dragHandleProps = isForeground ? { ...attributes, ...listeners } : undefined;
+  const dragHandleProps = useMemo(() => (isForeground ? { ...attributes, ...listeners } : undefined), [isForeground, attributes, listeners]);
+  const alertId = alert.id;
+  const openSuppression = useMemo(() => (onOpenSuppressionModal ? () => onOpenSuppressionModal(alertId) : undefined), [onOpenSuppressionModal, alertId]);
   const cardProps: AlertCardProps = {
     alert,
     soundStopped: props.soundStopped,
@@ -65,7 +80,7 @@ export const DraggableAlertCard = memo(function DraggableAlertCard(props: Dragga
     canOpenSuppressionModal: props.canOpenSuppressionModal,
     closeAllCount: isForeground ? props.closeAllCount : undefined,
     onStopSound: props.onStopSound,
-    onOpenSuppressionModal: props.onOpenSuppressionModal ? () => props.onOpenSuppressionModal?.(alert.id) : undefined,
+    onOpenSuppressionModal: openSuppression,
     onAcknowledge: props.onAcknowledge,
     onCloseAll: props.onCloseAll,
     dragHandleProps,
@@ -76,21 +91,21 @@ export const DraggableAlertCard = memo(function DraggableAlertCard(props: Dragga
       data-testid={`alert-stack-card-${alert.id}`}
       data-depth={depth}
       data-foreground={isForeground ? 'true' : 'false'}
+      // The place follows the pointer while dragged: in the element's own style, not a style rule per place.
+      // The card's size leaves room for the cards fanned out behind the front one.
+      style={{ transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))`, [FAN_ROOM_VARIABLE]: `${props.fanExtentPx}px` } as CSSProperties}
       sx={{
         position: 'fixed',
         left: '50%',
         top: '50%',
         zIndex,
         opacity,
-        transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))`,
         transition: isDragging ? 'none' : 'transform 0.2s ease, opacity 0.2s ease',
-        // The card's size leaves room for the cards fanned out behind the front one.
-        [FAN_ROOM_VARIABLE]: `${props.fanExtentPx}px`,
       }}
     >
       {/* A card that cannot render is replaced by a plain one with working Mute and Acknowledge; the other cards stay. */}
       <RenderGuard name="alert-card" resetKeys={[alert]} fallback={<PlainAlertCard {...cardProps} />}>
-        <AlertModal {...cardProps} isForeground={isForeground} />
+        <StackedAlertModal {...cardProps} isForeground={isForeground} />
       </RenderGuard>
       {!isForeground && (
         <Box

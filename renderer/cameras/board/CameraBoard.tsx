@@ -1,7 +1,9 @@
 // The camera board of route "/": the sidebar, the toolbar, and the live grid
 // or the playback view, with the drag and drop that fills the grid.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { DndContext, DragOverlay, PointerSensor, pointerWithin, useSensor, useSensors, type DragEndEvent, type DragStartEvent, type Modifier } from '@dnd-kit/core';
 import { getEventCoordinates } from '@dnd-kit/utilities';
@@ -224,6 +226,7 @@ export function CameraBoard({ playbackEnabled = true, playbackTarget = null, onP
           </Box>
         </Box>
       </Box>
+      <LayoutUnsavedNotice open={layout.unsaved} />
       <DragOverlay dropAnimation={null} modifiers={[centreOnPointer]}>
         {dragPreview?.camera ? (
           <Box sx={{ cursor: GRABBING_CURSOR }}>
@@ -232,6 +235,19 @@ export function CameraBoard({ playbackEnabled = true, playbackTarget = null, onP
         ) : null}
       </DragOverlay>
     </DndContext>
+  );
+}
+
+export const LAYOUT_UNSAVED_TEXT = 'The camera layout could not be saved. The station keeps trying and saves it as soon as it can.';
+
+/** While the shell cannot store the layout (a full disk). Under the alert layer, which must stay on top. */
+function LayoutUnsavedNotice({ open }: { open: boolean }) {
+  return (
+    <Snackbar open={open} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} sx={{ zIndex: (theme) => theme.zIndex.appBar }}>
+      <Alert severity="warning" variant="filled" data-testid="camera-layout-unsaved">
+        {LAYOUT_UNSAVED_TEXT}
+      </Alert>
+    </Snackbar>
   );
 }
 

@@ -4,7 +4,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSession, LiveViewLayout } from '../../../shared/records';
 import { startEdgeSim, type EdgeSim } from '../../../tools/edge-sim/server';
 import { installAuthInterceptors } from '../../core/api/auth-interceptors';
@@ -15,6 +15,7 @@ import { sessionFor } from '../../core/api/test-support';
 import { setPlatformBridge, type PlatformBridge } from '../../core/platform/platform-bridge';
 import { writeAuthEntries } from '../../core/session/auth-keys';
 import { resetTelemetryUserId } from '../../core/telemetry/user-actions';
+import { LIVE_LAYOUT_RETRY_MS, resetLiveLayoutWriterForTests, writeLiveLayout } from './layout-writer';
 import { useLiveLayout, type UseLiveLayoutOptions } from './use-live-layout';
 
 let sim: EdgeSim;
@@ -22,12 +23,19 @@ const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false 
 let stored: LiveViewLayout | null;
 let writes: LiveViewLayout[];
 let session: AuthSession | null;
+/** How the shell answers a layout write: stored, not stored (a full disk), or the request fails. */
+let shellAnswer: 'stored' | 'false' | 'rejects';
+let attempts: number;
 
 const bridge = {
   getLiveViewLayout: async () => structuredClone(stored),
   setLiveViewLayout: async (layout: LiveViewLayout) => {
+    attempts += 1;
+    if (shellAnswer === 'rejects') throw new Error('bridge gone');
+    if (shellAnswer === 'false') return false;
     stored = structuredClone(layout);
     writes.push(stored);
+    return true;
   },
   getAuthSession: async () => session,
 } as unknown as PlatformBridge;
@@ -56,6 +64,9 @@ beforeEach(() => {
   stored = null;
   writes = [];
   session = null;
+  shellAnswer = 'stored';
+  attempts = 0;
+  resetLiveLayoutWriterForTests();
   localStorage.clear();
   resetTelemetryUserId();
 });
@@ -132,6 +143,61 @@ describe('tile operations', () => {
     act(() => result.current.clearAll());
     await settle();
     expect(writes.at(-1)?.cameraIdsByTile.every((id) => id === null)).toBe(true);
+  });
+
+  it.each(['false', 'rejects'] as const)('keeps a layout the shell does not store (its answer %s) pending, says so, and writes it again until it is stored', async (answer) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      stored = { grid: '2x2', cameraIdsByTile: ['a', 'b', null, null] };
+      const { result } = renderStore({ cameras: cams('a', 'b') });
+      await waitFor(() => expect(result.current.isLoading).toBe(false));
+      shellAnswer = answer;
+      act(() => result.current.setGrid('3x3'));
+      await act(() => vi.advanceTimersByTimeAsync(600));
+      expect(result.current.unsaved).toBe(true);
+      expect(attempts).toBe(1);
+      await act(() => vi.advanceTimersByTimeAsync(LIVE_LAYOUT_RETRY_MS * 2));
+      expect(attempts).toBe(3);
+      expect(stored.grid).toBe('2x2');
+      shellAnswer = 'stored';
+      await act(() => vi.advanceTimersByTimeAsync(LIVE_LAYOUT_RETRY_MS));
+      expect(stored.grid).toBe('3x3');
+      expect(result.current.unsaved).toBe(false);
+      await act(() => vi.advanceTimersByTimeAsync(LIVE_LAYOUT_RETRY_MS * 2));
+      expect(writes).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a layout not yet stored outlives the board: shown again when it comes back, then stored', async () => {
+    stored = { grid: '2x2', cameraIdsByTile: ['a', 'b', null, null] };
+    const first = renderStore({ cameras: cams('a', 'b') });
+    await waitFor(() => expect(first.result.current.isLoading).toBe(false));
+    shellAnswer = 'false';
+    act(() => first.result.current.removeCamera(0));
+    first.unmount();
+    const again = renderStore({ cameras: cams('a', 'b') });
+    await waitFor(() => expect(again.result.current.isLoading).toBe(false));
+    expect(again.result.current.visibleCameraIdsByTile).toEqual([null, 'b', null, null]);
+    expect(again.result.current.unsaved).toBe(true);
+    shellAnswer = 'stored';
+    act(() => again.result.current.assignCamera('a', 3));
+    await settle();
+    expect(stored).toEqual({ grid: '2x2', cameraIdsByTile: [null, 'b', null, 'a'] });
+    expect(again.result.current.unsaved).toBe(false);
+  });
+
+  it('a layout not yet stored is still waiting after a new load of the page, and none once it is stored', async () => {
+    shellAnswer = 'false';
+    const layout: LiveViewLayout = { grid: '1x1', cameraIdsByTile: ['a'] };
+    expect(await writeLiveLayout(layout)).toBe(false);
+    vi.resetModules();
+    expect((await import('./layout-writer')).pendingLiveLayout()).toEqual(layout);
+    shellAnswer = 'stored';
+    expect(await writeLiveLayout(layout)).toBe(true);
+    vi.resetModules();
+    expect((await import('./layout-writer')).pendingLiveLayout()).toBeNull();
   });
 
   it('writes a pending change at once when the store unmounts', async () => {

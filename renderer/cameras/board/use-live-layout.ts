@@ -1,7 +1,7 @@
 // The live layout store as a hook: initialised from the shell's store against
 // a successful camera list, reconciled with later lists, written back to the
 // shell 500 ms after the last change, with the user's named layouts on the edge.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import type { Camera, ServerLayout } from '../../core/api/records';
 import { useCreateLayout, useDeleteLayout, useLayouts, useUpdateLayout } from '../../core/hooks/layouts';
 import { getPlatformBridge } from '../../core/platform/platform-bridge';
@@ -19,6 +19,7 @@ import {
   serverLayoutToLiveLayout,
   writeActiveLayoutId,
 } from './live-layout';
+import { isLiveLayoutUnsaved, pendingLiveLayout, subscribeLiveLayoutWrites, writeLiveLayout } from './layout-writer';
 
 export interface UseLiveLayoutOptions {
   isCameraCatalogLoading?: boolean;
@@ -60,12 +61,15 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
       let layout;
       let stored: unknown = null;
       try {
-        stored = await getPlatformBridge().getLiveViewLayout();
+        // A layout still on its way to the shell is newer than the one it holds: shown, and written on.
+        const waiting = pendingLiveLayout();
+        if (waiting) void writeLiveLayout(waiting);
+        stored = waiting ?? (await getPlatformBridge().getLiveViewLayout());
         if (dropped) return;
         if (stored) layout = normalizeLiveLayout({ persisted: stored, gridDefault: DEFAULT_LIVE_GRID, availableCameraIds: available });
         else {
           layout = defaultLiveLayout(available);
-          await getPlatformBridge().setLiveViewLayout(layout);
+          await writeLiveLayout(layout);
           stored = layout;
           if (dropped) return;
         }
@@ -74,7 +78,7 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
         if (dropped) return;
         layout = defaultLiveLayout(available);
       }
-      // What the shell holds now: writing it again would change nothing.
+      // What the shell holds now (or will once stored): writing it again would change nothing.
       lastStored.current = layoutKey(stored);
       initialised.current = true;
       setInitialised(true);
@@ -90,7 +94,7 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
     if (isInitialised && catalogUsable) dispatch({ type: 'RECONCILE', availableCameraIds: latest.current.ids });
   }, [idsKey, catalogUsable, isInitialised]);
 
-  // The shell's copy, written 500 ms after the last change.
+  // The shell's copy, written 500 ms after the last change (and again until stored).
   const pendingWrite = useRef<{ grid: GridValue; cameraIdsByTile: TileList } | null>(null);
   const lastStored = useRef<string | null>(null);
   const writeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -100,14 +104,9 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
     pendingWrite.current = null;
     if (!layout) return;
     lastStored.current = layoutKey(layout);
-    try {
-      getPlatformBridge()
-        .setLiveViewLayout({ grid: layout.grid, cameraIdsByTile: [...layout.cameraIdsByTile] })
-        .catch((error: unknown) => console.error('Failed to persist live view layout locally:', error));
-    } catch (error) {
-      console.error('Failed to persist live view layout locally:', error);
-    }
+    void writeLiveLayout({ grid: layout.grid, cameraIdsByTile: [...layout.cameraIdsByTile] });
   }, []);
+  const unsaved = useSyncExternalStore(subscribeLiveLayoutWrites, isLiveLayoutUnsaved);
   useEffect(() => {
     if (!isInitialised || state.isLoading) return;
     const layout = { grid: state.grid, cameraIdsByTile: state.cameraIdsByTile };
@@ -187,7 +186,8 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
     if (!initialised.current || current.isLoading) return;
     clearTimeout(writeTimer.current);
     pendingWrite.current = null;
-    await getPlatformBridge().setLiveViewLayout({ grid: current.grid, cameraIdsByTile: [...current.cameraIdsByTile] });
+    // Not stored (a full disk): it stays pending in the writer; the edge's layout is saved all the same.
+    await writeLiveLayout({ grid: current.grid, cameraIdsByTile: [...current.cameraIdsByTile] });
     if (activeLayoutId) await updateLayout({ path: { layoutId: activeLayoutId }, body: serverLayoutBody(current, userId) });
   }, [activeLayoutId, updateLayout, userId]);
 
@@ -195,7 +195,7 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
     const live = serverLayoutToLiveLayout(layout, latest.current.ids);
     dispatch({ type: 'APPLY_LAYOUT', grid: live.grid, cameraIdsByTile: live.cameraIdsByTile });
     setActiveLayoutId(layout.id);
-    await getPlatformBridge().setLiveViewLayout(live);
+    await writeLiveLayout(live);
   }, []);
 
   const freshLayouts = useCallback(async (): Promise<ServerLayout[]> => (await refetchLayouts()).data ?? layouts, [refetchLayouts, layouts]);
@@ -247,7 +247,7 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
     const created = await createLayout({ body: { name: DEFAULT_SERVER_LAYOUT_NAME, grid: fallback.grid, camera_ids: serverCameraIds(fallback), user_id: userId ?? '' } });
     dispatch({ type: 'APPLY_LAYOUT', grid: fallback.grid, cameraIdsByTile: fallback.cameraIdsByTile });
     if (created) setActiveLayoutId(created.id);
-    await getPlatformBridge().setLiveViewLayout(fallback);
+    await writeLiveLayout(fallback);
     await freshLayouts();
   };
 
@@ -263,6 +263,8 @@ export function useLiveLayout(cameras: readonly Camera[], options: UseLiveLayout
     activeLayoutId: enableServerLayouts ? activeLayoutId : null,
     activeLayoutName: layouts.find((l) => l.id === activeLayoutId)?.name ?? null,
     isLoading: state.isLoading,
+    /** The shell could not store the last layout; it is written again until it is. */
+    unsaved,
     setGrid: useCallback((grid: GridValue) => dispatch({ type: 'SET_GRID', grid }), []),
     assignCamera: useCallback((cameraId: string, index: number) => dispatch({ type: 'ASSIGN_CAMERA', cameraId, index }), []),
     swapTilePositions: useCallback((fromIndex: number, toIndex: number) => dispatch({ type: 'SWAP_TILES', fromIndex, toIndex }), []),

@@ -109,6 +109,20 @@ describe('getting a session', () => {
     expect(h.playbackCalls.at(-1)).toMatchObject({ candidates: hls, enabled: true });
   });
 
+  it('takes a session without candidates for a failed one: the error look, and a new session after 5 s', async () => {
+    h.create.mockResolvedValueOnce({ ...session(), candidates: [] }).mockResolvedValue(session());
+    const { result } = renderHook(() => useLiveSession({ camera: camera() }));
+    await advance(0);
+    expect(result.current).toMatchObject({ playerState: 'error', errorPresentation: 'unavailable', playerError: 'Live feed unavailable. Check camera health and retry.' });
+    expect(h.playbackCalls.at(-1)).toMatchObject({ enabled: false });
+    expect(records.filter((r) => r.event === 'live-session-create-failed')).toMatchObject([{ message: 'The live session offers no stream' }]);
+    await advance(4_999);
+    expect(h.create).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(h.create).toHaveBeenCalledTimes(2);
+    expect(h.playbackCalls.at(-1)).toMatchObject({ candidates: hls, enabled: true });
+  });
+
   it('cancels the request of a superseded run and drops its late answer', async () => {
     let resolveFirst: (s: LiveSession) => void = () => undefined;
     h.create.mockImplementationOnce(() => new Promise((r) => (resolveFirst = r))).mockResolvedValue({ ...session(), sessionId: 'second' });

@@ -28,6 +28,7 @@ export interface LiveSessionResult extends LiveTileModel {
 }
 
 const NO_CANDIDATES: MediaCandidate[] = [];
+export const NO_CANDIDATES_MESSAGE = 'The live session offers no stream';
 const candidateOrder = (candidates: readonly MediaCandidate[]) => candidates.map((c) => c.kind).join('>');
 
 export function useLiveSession({ camera, isMaximized = false, tileIndex = 0 }: UseLiveSessionOptions): LiveSessionResult {
@@ -97,6 +98,8 @@ export function useLiveSession({ camera, isMaximized = false, tileIndex = 0 }: U
         const created = await createSession.current({ body: { cameraId, profile }, signal });
         if (signal.aborted) return;
         if (!created) throw new Error('Empty live session answer');
+        // A session with nothing to play is a failed one: the tile says so and asks again on the back-off.
+        if (created.candidates.length === 0) throw new Error(NO_CANDIDATES_MESSAGE);
         logMediaDiagnosticDebug('live-session-created', { ...base, candidateCount: created.candidates.length, candidateOrder: candidateOrder(created.candidates) });
         succeed(created);
       } catch (error) {

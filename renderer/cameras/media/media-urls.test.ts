@@ -28,10 +28,21 @@ describe('resolveMediaUrl', () => {
     expect(resolveMediaUrl(url)).toBe(expected);
   });
 
-  it('leaves addresses relative while both bases are empty, and strips every trailing slash', () => {
-    updateMediaBaseUrl('');
-    updateFrigateBaseUrl('');
-    expect(resolveMediaUrl('/live/a.m3u8')).toBe('/live/a.m3u8');
+  // An empty base is the edge's own origin, from the API base URL; with no API base either, nothing is added.
+  it.each([
+    ['both bases empty', '', '', 'http://edge:30800/api', ['http://edge:30800/live/a.m3u8', 'http://edge:30800/vod/a/index.m3u8']],
+    ['the media base alone empty', '', frigate, 'http://edge:30800/api', ['http://edge:30800/live/a.m3u8', `${frigate}/vod/a/index.m3u8`]],
+    ['the Frigate base alone empty', media, '', 'http://edge:30800/api/', [`${media}/live/a.m3u8`, 'http://edge:30800/vod/a/index.m3u8']],
+    ['every base empty', '', '', '', ['/live/a.m3u8', '/vod/a/index.m3u8']],
+    ['an API base that does not parse', '', '', 'http://[bad', ['/live/a.m3u8', '/vod/a/index.m3u8']],
+  ])('%s', (_name, mediaBase, frigateBase, apiBase, expected) => {
+    updateMediaBaseUrl(mediaBase);
+    updateFrigateBaseUrl(frigateBase);
+    apiClient.setConfig({ baseUrl: apiBase });
+    expect([resolveMediaUrl('/live/a.m3u8'), resolveMediaUrl('/vod/a/index.m3u8')]).toEqual(expected);
+  });
+
+  it('strips every trailing slash of a base', () => {
     updateMediaBaseUrl('http://edge:8889///');
     expect(resolveMediaUrl('/x')).toBe('http://edge:8889/x');
   });
@@ -42,7 +53,7 @@ describe('resolveMediaUrl', () => {
     (globalThis as { window?: unknown }).window = { desktopApi: { getMediaBaseUrl: async () => 'http://m/', getFrigateBaseUrl: async () => null } };
     await loadMediaBaseUrls();
     expect(resolveMediaUrl('/x')).toBe('http://m//x');
-    expect(resolveMediaUrl('/vod/x')).toBe('/vod/x');
+    expect(resolveMediaUrl('/vod/x')).toBe('http://edge:30800/vod/x');
   });
 });
 

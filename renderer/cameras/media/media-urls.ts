@@ -36,9 +36,17 @@ export function updateFrigateBaseUrl(url: string): void {
 const ABSOLUTE = /^https?:\/\//i;
 const RECORDER_PATH = /\/vod\/|\/api\/[^/]+\/start\/|\/api\/[^/]+\/latest\.jpg/;
 
+/**
+ * An address of the edge's media made absolute. A base left empty (first-run
+ * discovery and the first-run dialog store none) means the edge's own origin,
+ * taken from the API base URL: the page's own origin is the station's server,
+ * which serves no media. Without an API base URL either, the address stays as
+ * it is.
+ */
 export function resolveMediaUrl(url: string): string {
   if (ABSOLUTE.test(url)) return url;
-  return `${RECORDER_PATH.test(url) ? bases.frigate : bases.media}${url}`;
+  const base = RECORDER_PATH.test(url) ? bases.frigate : bases.media;
+  return `${base || (apiOrigin() ?? '')}${url}`;
 }
 
 export function rewriteClipStart(url: string, startSeconds: number): string | null {

@@ -110,14 +110,27 @@ describe('playback control bar', () => {
     expect(screen.getByRole('tooltip').textContent).toBe('Select a start and end time to retrieve video.');
   });
 
-  it('shows the mark-range button only while the timelines are open', () => {
-    const closed = show(props());
+  it('shows the mark-range button and the activity filters only while the timelines are open', () => {
+    const filters = {
+      filters: { severities: ['alert', 'attention', 'routine'], excludedTitles: [] },
+      options: { severity: [{ value: 'alert', count: 2 }, { value: 'attention', count: 0 }, { value: 'routine', count: 1 }], activity: [{ value: 'Crane operation', count: 3 }] },
+      onSeverityChange: vi.fn(),
+      onExcludedTitlesChange: vi.fn(),
+    } satisfies PlaybackControlsProps['activityFilters'];
+    const closed = show({ ...props(), activityFilters: filters });
     expect(screen.queryByTestId('playback-mark-range-button')).toBeNull();
+    expect(screen.queryByTestId('playback-severity-filter-button')).toBeNull();
     closed.unmount();
+    // Open, but without an activity model yet: no filters.
+    const early = show(props({ exploreOpen: true }));
+    expect(screen.queryByTestId('playback-severity-filter-button')).toBeNull();
+    early.unmount();
     const p = props({ exploreOpen: true });
-    show(p);
+    show({ ...p, activityFilters: filters });
     fireEvent.click(screen.getByTestId('playback-mark-range-button'));
     expect(p.playback.onMarkRange).toHaveBeenCalled();
     expect(track).toHaveBeenCalledWith('mark_range_set');
+    expect(screen.getByTestId('playback-severity-filter-button').getAttribute('aria-label')).toBe('Severity filter: All');
+    expect(screen.getByTestId('playback-activity-filter-button').getAttribute('aria-label')).toBe('Activity filter: All');
   });
 });

@@ -34,7 +34,12 @@ import {
   zoomThumbLeftPx,
 } from './control-bar-support';
 import type { PlaybackControlsProps } from './use-playback-controller';
+import { PlaybackActivityFilters } from './timeline/PlaybackActivityFilters';
 
+// The flexible spaces between the groups keep the gap between controls at least; with the timelines
+// open at the station's width the groups need nearly all of the bar, and the zoom track gives way first.
+const spacer = { flex: `1 1 ${tokens.controlGap}px`, minWidth: tokens.controlGap } as const;
+const ZOOM_GROUP_MIN_WIDTH_PX = 80;
 const square = playbackControlButtonSize({ square: true, height: tokens.contextControlHeight });
 const pill = playbackControlButtonSize({ height: tokens.contextControlHeight });
 
@@ -53,7 +58,7 @@ const SeekIcon = ({ back }: { back: boolean }) => (
   </svg>
 );
 
-export function PlaybackControlBar({ playback, shell, activityFilters: _filters }: PlaybackControlsProps) {
+export function PlaybackControlBar({ playback, shell, activityFilters }: PlaybackControlsProps) {
   const { isPlaying, speed, cursorMs, markedRange, assignedCameraIds: cameraIds } = playback;
   const exploreOpen = shell?.exploreOpen ?? false;
   const exploreDisabled = shell?.exploreDisabled ?? false;
@@ -89,8 +94,8 @@ export function PlaybackControlBar({ playback, shell, activityFilters: _filters 
   );
 
   return (
-    <Box data-testid="playback-controls" data-time-frame-variant="general" sx={{ display: 'flex', alignItems: 'center', height: tokens.controlHeight, gap: `${tokens.controlGap}px` }}>
-      <Box data-testid="playback-controls-left-group" sx={{ display: 'flex', alignItems: 'center', gap: `${tokens.contextControlGap}px` }}>
+    <Box data-testid="playback-controls" data-time-frame-variant="general" sx={{ display: 'flex', alignItems: 'center', height: tokens.controlHeight, whiteSpace: 'nowrap' }}>
+      <Box data-testid="playback-controls-left-group" sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, gap: `${tokens.contextControlGap}px` }}>
         {exploreDisabled ? (
           <Tooltip title="Drag cameras onto the grid to view their timelines" placement="top">
             <span>{explore}</span>
@@ -115,9 +120,10 @@ export function PlaybackControlBar({ playback, shell, activityFilters: _filters 
             {markRangeLabel(markedRange)}
           </ControlButton>
         )}
+        {exploreOpen && activityFilters && <PlaybackActivityFilters {...activityFilters} />}
       </Box>
-      <Box sx={{ flex: 1 }} />
-      <Box data-testid="playback-controls-general-group" sx={{ display: 'flex', alignItems: 'center', gap: `${tokens.contextControlGap}px` }}>
+      <Box sx={spacer} />
+      <Box data-testid="playback-controls-general-group" sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, gap: `${tokens.contextControlGap}px` }}>
         <ControlButton
           controlVariant="square"
           data-testid="playback-seek-backward-step"
@@ -183,12 +189,12 @@ export function PlaybackControlBar({ playback, shell, activityFilters: _filters 
           )}
         </Popper>
       </Box>
-      <Box sx={{ flex: 1 }} />
+      <Box sx={spacer} />
       <TimelineZoomSlider zoomPresetIndex={playback.zoomPresetIndex} onZoomIn={playback.onZoomIn} onZoomOut={playback.onZoomOut} onZoomPresetIndexChange={(index) => {
         trackUserAction(UserActionEventType.ZoomChanged, { zoom: index, cameraIds });
         playback.onZoomPresetIndexChange(index);
       }} />
-      <Box sx={{ ml: '6px' }}>
+      <Box sx={{ ml: '6px', flexShrink: 0 }}>
         <PlaybackDateControl dateJumpUtc={playback.dateJumpUtc} range={playback.range} onDateJump={playback.onDateJump} cameraIds={cameraIds} />
       </Box>
       <UsbDriveMissingDialog open={saveStatus.type === 'noUsb'} onCancel={() => dismiss?.()} onRetry={() => shell?.onRetrySave()} />
@@ -208,7 +214,17 @@ const roundButton = { width: 14, height: 14, minWidth: 14, borderRadius: '50%', 
 export function TimelineZoomSlider({ zoomPresetIndex, onZoomIn, onZoomOut, onZoomPresetIndexChange }: TimelineZoomSliderProps) {
   const track = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
-  useEffect(() => setWidth(track.current?.getBoundingClientRect().width ?? 0), []);
+  // The track narrows when the bar fills up (the timelines' controls open), so its width is followed.
+  useEffect(() => {
+    const el = track.current;
+    if (!el) return;
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   const index = Math.min(6, Math.max(0, zoomPresetIndex));
   const onPointer = (event: PointerEvent<HTMLDivElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();
@@ -225,7 +241,7 @@ export function TimelineZoomSlider({ zoomPresetIndex, onZoomIn, onZoomOut, onZoo
     }
   };
   return (
-    <Box data-testid="playback-range-zoom-group" sx={{ display: 'flex', alignItems: 'center', width: 136, height: 28, gap: 0.5 }}>
+    <Box data-testid="playback-range-zoom-group" sx={{ display: 'flex', alignItems: 'center', flex: '0 1 136px', minWidth: ZOOM_GROUP_MIN_WIDTH_PX, height: 28, gap: 0.5 }}>
       <Box component="button" data-testid="playback-range-zoom-out" aria-label="Zoom out timeline range" onClick={onZoomOut} sx={{ ...roundButton, bgcolor: 'transparent', color: 'text.primary', cursor: 'pointer' }}>−</Box>
       <Box
         ref={track}

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import type { Camera } from '../../core/api/records';
 import { ExitFullscreenIcon } from '../../core/icons/icons';
 import { colorPalette } from '../../core/theme/palette';
+import { CONTENT_TOP } from '../../core/chrome/layout';
 import { PlaybackCameraTile } from './PlaybackCameraTile';
 import { PlaybackControlBar } from './PlaybackControlBar';
 import { PlaybackTimeFrame } from './timeline';
@@ -17,7 +18,6 @@ import { usePlaybackController, type PlaybackControllerInput, type PlaybackTileS
 
 export const PLAYBACK_TIME_FRAME_VARIANT = 'general';
 export const EXPANDED_CAMERA_IDLE_MS = 2000;
-const HEADER_HEIGHT_PX = 48;
 const STRIP_TRANSITION = 'padding-bottom 300ms ease, bottom 300ms ease';
 
 export interface PlaybackViewProps extends Omit<PlaybackControllerInput, 'cameraIdsByTile' | 'cameras'> {
@@ -94,7 +94,7 @@ export function PlaybackView({ cameras, grid, cameraIdsByTile, onTileRemove, sid
         <Box
           data-testid="playback-expanded-camera"
           onMouseMove={idle.resetTimer}
-          sx={{ position: 'fixed', left: sidebarWidth, right: 0, top: HEADER_HEIGHT_PX, bottom: playbackStripHeightPx, zIndex: 19, transition: STRIP_TRANSITION, cursor: idle.isIdle ? 'none' : undefined }}
+          sx={{ position: 'fixed', left: sidebarWidth, right: 0, top: CONTENT_TOP, bottom: playbackStripHeightPx, zIndex: 19, transition: STRIP_TRANSITION, cursor: idle.isIdle ? 'none' : undefined }}
         >
           <TileSlot tileKey="expanded" camera={expanded} shared={tileState} fullBleed exploreOpen={false} />
           <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 80, pointerEvents: 'none', zIndex: 4, transition: 'opacity 0.3s', opacity: idle.isIdle ? 0 : 1, background: `linear-gradient(${colorPalette.gray[950]}99 0%, ${colorPalette.gray[950]}99 37.5%, transparent)`, mixBlendMode: 'multiply' }} />

@@ -65,8 +65,13 @@ describe('space bar', () => {
     ['a time field drawn as sections', '<div role="spinbutton"><span id="t">12</span></div>', false],
     ['a text area', '<textarea id="t"></textarea>', false],
     ['an editable region', '<div id="t" contenteditable="true"></div>', false],
-    ['a focused button', '<button id="t">Seek</button>', false],
-    ['a check box', '<input id="t" type="checkbox">', false],
+    ['a search field', '<input id="t" type="search">', false],
+    ['a drop-down list', '<select id="t"></select>', false],
+    ['a focused button', '<button id="t">Seek</button>', true],
+    ['a check box', '<input id="t" type="checkbox">', true],
+    ['a timeline bar', '<div role="button" id="t"></div>', true],
+    ['the seek surface', '<div role="slider" id="t"></div>', true],
+    ['a link', '<a href="#" id="t">Guide</a>', true],
   ])('on %s toggles play: %s', (_name, html, toggles) => {
     const target = make(html);
     if (html.includes('contenteditable')) Object.defineProperty(target, 'isContentEditable', { value: true });

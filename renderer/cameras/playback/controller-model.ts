@@ -147,12 +147,14 @@ export function toSavedPlaybackView(state: PlaybackTimelineState, laneScrollTop:
   };
 }
 
+// Inputs that take typed text or a time; every other input (check box, radio, range, button) is a control.
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'password', 'tel', 'url', 'number', 'time', 'date', 'datetime-local', 'month', 'week']);
+const TEXT_ROLES = new Set(['textbox', 'searchbox', 'spinbutton', 'combobox']);
 
 /**
  * Whether a space-bar press toggles play. A space typed into a text or time
- * field, or pressed on a button, link or other control of its own, keeps its
- * own meaning; anywhere else in the window it plays and pauses.
+ * field keeps its own meaning; anywhere else in the window, a focused button,
+ * check box or timeline bar included, it plays and pauses.
  */
 export function spaceTogglesPlay(event: Pick<KeyboardEvent, 'key' | 'code' | 'repeat' | 'ctrlKey' | 'altKey' | 'metaKey' | 'target'>): boolean {
   if (event.key !== ' ' && event.code !== 'Space') return false;
@@ -161,11 +163,8 @@ export function spaceTogglesPlay(event: Pick<KeyboardEvent, 'key' | 'code' | 're
   if (!target || typeof target.closest !== 'function') return true;
   if (target.isContentEditable) return false;
   const tag = target.tagName;
-  if (tag === 'TEXTAREA' || tag === 'SELECT' || tag === 'BUTTON' || tag === 'A') return false;
-  if (tag === 'INPUT') {
-    const type = ((target as HTMLInputElement).type || 'text').toLowerCase();
-    return !(TEXT_INPUT_TYPES.has(type) || type === 'checkbox' || type === 'radio' || type === 'button' || type === 'submit');
-  }
+  if (tag === 'TEXTAREA' || tag === 'SELECT') return false;
+  if (tag === 'INPUT') return !TEXT_INPUT_TYPES.has(((target as HTMLInputElement).type || 'text').toLowerCase());
   const role = target.closest('[role]')?.getAttribute('role');
-  return !(role === 'textbox' || role === 'spinbutton' || role === 'button' || role === 'checkbox' || role === 'combobox' || role === 'menuitem');
+  return !(role && TEXT_ROLES.has(role));
 }

@@ -10,7 +10,7 @@ import { AppHeader } from './header/AppHeader';
 import { ServerSettingsDialog } from '../dialogs/ServerSettingsDialog';
 import { UpdateToast } from '../dialogs/UpdateToast';
 import { AlertOverlay } from '../../alerts/overlay/AlertOverlay';
-import { HEADER_HEIGHT_PX } from './layout';
+import { CONTENT_TOP } from './layout';
 
 export function MainLayout() {
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -37,12 +37,11 @@ export function MainLayout() {
   }, [openSettingsOrLogin]);
 
   return (
-    <Box data-testid="main-layout" data-settings-open={settingsOpen ? 'true' : 'false'} sx={{ height: '100%' }}>
+    // The header's room is the layout's own padding, not the content's margin: a margin would fall
+    // through the layout's top and push the layout 48 px past the bottom of the window.
+    <Box data-testid="main-layout" data-settings-open={settingsOpen ? 'true' : 'false'} sx={{ height: '100%', boxSizing: 'border-box', pt: CONTENT_TOP }}>
       <AppHeader onOpenSettings={openSettingsOrLogin} />
-      <Box
-        component="main"
-        sx={{ position: 'relative', mt: `${HEADER_HEIGHT_PX}px`, height: `calc(100vh - ${HEADER_HEIGHT_PX}px)`, overflow: 'hidden' }}
-      >
+      <Box component="main" sx={{ position: 'relative', height: `calc(100vh - ${CONTENT_TOP})`, overflow: 'hidden' }}>
         <Outlet />
       </Box>
       <AlertOverlay />

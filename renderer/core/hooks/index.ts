@@ -7,7 +7,7 @@
 //   settings.ts           `settingsControllerGetSettingsOptions`, `healthControllerLivenessQueryKey`
 //   layouts.ts            `useLayouts`, `useCreateLayout`, `useUpdateLayout`, `useDeleteLayout`
 //   timelines.ts          `useCameraTimeline`, `useCameraTimelines`, `useActivitiesTimeline`
-//   media-sessions.ts     `useCreateLiveSession`, `useCreatePlaybackSession`, `useCreateAlertPlayback`, `useCreateExport`
+//   media-sessions.ts     `useCreateLiveSession`, `useCreatePlaybackSession`, `useCreateExport`, `requestAlertPlayback`, `requestLiveSession`
 //   activities.ts         `useActivitiesSearch`, `useActivityFacets`, `useSpotlightCount`, `useRangeTotal`, `useActivity`,
 //                         `useActivityComments`, the activity mutations, `searchActivities`, `invalidateActivityQueries`
 //   alert-suppressions.ts `useAlertSuppressions`, `useCreateAlertSuppression`, `useCancelAlertSuppression`

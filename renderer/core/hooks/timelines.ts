@@ -15,11 +15,17 @@ export const timelineControllerGetTimelineOptions = cameraTimeline.options;
 export const activitiesControllerGetTimelineQueryKey = activityTimeline.key;
 export const activitiesControllerGetTimelineOptions = activityTimeline.options;
 
-export function useCameraTimeline(cameraId: string | null | undefined, from: string | null | undefined, to: string | null | undefined, { keepPreviousWindow = false } = {}) {
+/**
+ * `forgetWhenUnused`: the window is asked for by one screen only (an alert
+ * card's), so its answer goes as soon as that screen does instead of staying
+ * cached for the default five minutes, one per alert of a storm.
+ */
+export function useCameraTimeline(cameraId: string | null | undefined, from: string | null | undefined, to: string | null | undefined, { keepPreviousWindow = false, forgetWhenUnused = false } = {}) {
   const signedIn = useSignedIn();
   const camera = cameraId ?? '';
   return useQuery({
     ...timelineControllerGetTimelineOptions({ query: { cameraId: camera, from: from ?? '', to: to ?? '' } }),
+    ...(forgetWhenUnused ? { gcTime: 0 } : {}),
     enabled: Boolean(cameraId && from && to) && signedIn,
     placeholderData: keepPreviousWindow ? (previous: CameraTimeline | undefined) => (previous?.cameraId === camera ? previous : undefined) : undefined,
   });

@@ -6,7 +6,7 @@
 // record is read into its sound form here, where it enters the UI, so no
 // malformed field of the edge's reaches a screen.
 import type { DesktopApi } from '../../../shared/desktop-api';
-import type { AlertEndedMessage, AlertEngineState, AlertMutedMessage, PopupAlert } from '../../../shared/records';
+import type { AcknowledgeAnswer, AlertEndedMessage, AlertEngineState, AlertMutedMessage, PopupAlert } from '../../../shared/records';
 import { normaliseEndedMessage, normaliseEngineState, normaliseMutedMessage, normalisePopupAlert } from './alert-records';
 import { getDesktopApi } from './desktop-api';
 
@@ -20,7 +20,11 @@ export type AlertChannelListener = (event: AlertChannelEvent) => void;
 
 export interface AlertChannel {
   subscribe(listener: AlertChannelListener): () => void;
-  acknowledgeAlert(alertId: string): Promise<boolean>;
+  /**
+   * True once the shell recorded the acknowledgement on the edge, false when it
+   * could not, "unconfirmed" when the edge did not answer in time (never rejects).
+   */
+  acknowledgeAlert(alertId: string): Promise<AcknowledgeAnswer>;
   /** True once the shell recorded the mute on the edge; false when it could not (never rejects). */
   muteAlert(alertId: string): Promise<boolean>;
   startAlarm(): Promise<void>;
@@ -79,7 +83,8 @@ export function createDesktopAlertChannel(getApi: () => DesktopApi | undefined =
     },
     async acknowledgeAlert(alertId) {
       try {
-        return (await requireShell(getApi).acknowledgeAlert(alertId)) === true;
+        const answer = await requireShell(getApi).acknowledgeAlert(alertId);
+        return answer === true || answer === 'unconfirmed' ? answer : false;
       } catch (err) {
         console.warn('Server acknowledgment error (not critical):', err);
         return false;
@@ -127,6 +132,6 @@ export function subscribeToAlerts(listener: AlertChannelListener): () => void {
   return getAlertChannel().subscribe(listener);
 }
 
-export function acknowledgeAlertOnChannel(alertId: string): Promise<boolean> {
+export function acknowledgeAlertOnChannel(alertId: string): Promise<AcknowledgeAnswer> {
   return getAlertChannel().acknowledgeAlert(alertId);
 }

@@ -31,15 +31,18 @@ export function useAlertEngineState(): AlertEngineState | null {
   return state;
 }
 
+export type AcknowledgeSettled = (failedIds: string[], unconfirmedIds: string[]) => void;
+
 export interface ActiveAlerts {
   alerts: PopupAlert[];
   isLoading: false;
   /**
    * onSettled receives the ids whose acknowledgement the shell could not
    * record; their entries are back, unacknowledged, so they can be tried again.
+   * Among them, `unconfirmedIds` are those the edge did not answer in time.
    */
-  acknowledgeAlert(alertId: string, onSettled?: (failedIds: string[]) => void): void;
-  acknowledgeAlerts(alertIds: readonly string[], source: string, onSettled?: (failedIds: string[]) => void): void;
+  acknowledgeAlert(alertId: string, onSettled?: AcknowledgeSettled): void;
+  acknowledgeAlerts(alertIds: readonly string[], source: string, onSettled?: AcknowledgeSettled): void;
   unacknowledgedCount: number;
 }
 
@@ -94,10 +97,10 @@ export function useActiveAlerts(suppressions: readonly AlertSuppression[] | null
   }, [commit]);
 
   const acknowledgeAlerts = useCallback(
-    (alertIds: readonly string[], source: string, onSettled?: (failedIds: string[]) => void) => {
+    (alertIds: readonly string[], source: string, onSettled?: AcknowledgeSettled) => {
       const fresh = [...new Set(alertIds)].filter((id) => !acknowledged.current.has(id));
       if (fresh.length === 0) {
-        onSettled?.([]);
+        onSettled?.([], []);
         return;
       }
       for (const id of fresh) acknowledged.current.add(id);
@@ -112,7 +115,7 @@ export function useActiveAlerts(suppressions: readonly AlertSuppression[] | null
         fresh.map((id) =>
           channel.acknowledgeAlert(id).catch((err: unknown) => {
             console.warn('Server acknowledgment failed (not critical):', err);
-            return false;
+            return false as const;
           }),
         ),
       ).then((answers) => {
@@ -123,13 +126,16 @@ export function useActiveAlerts(suppressions: readonly AlertSuppression[] | null
           for (const id of failed) acknowledged.current.delete(id);
           commit(listRef.current.map((a) => (failed.includes(a.id) ? { ...a, acknowledged: false } : a)));
         }
-        onSettled?.(failed);
+        onSettled?.(
+          failed,
+          fresh.filter((_, i) => answers[i] === 'unconfirmed'),
+        );
       });
     },
     [commit],
   );
 
-  const acknowledgeAlert = useCallback((alertId: string, onSettled?: (failedIds: string[]) => void) => acknowledgeAlerts([alertId], 'single', onSettled), [acknowledgeAlerts]);
+  const acknowledgeAlert = useCallback((alertId: string, onSettled?: AcknowledgeSettled) => acknowledgeAlerts([alertId], 'single', onSettled), [acknowledgeAlerts]);
 
   return { alerts, isLoading: false, acknowledgeAlert, acknowledgeAlerts, unacknowledgedCount: alerts.filter((a) => !a.acknowledged).length };
 }

@@ -8,7 +8,8 @@ import { getDesktopApi } from './desktop-api';
 export interface PlatformBridge {
   getServerAddress(): Promise<string>;
   getLiveViewLayout(): Promise<LiveViewLayout | null>;
-  setLiveViewLayout(layout: LiveViewLayout): Promise<void>;
+  /** True when the shell stored it. */
+  setLiveViewLayout(layout: LiveViewLayout): Promise<boolean>;
   showSaveDialog(options: SaveDialogOptions): Promise<string | null>;
   listRemovableDrives(): Promise<RemovableDrive[]>;
   writeFile(path: string, bytes: FileBytes | AsyncIterable<FileBytes>): Promise<void>;
@@ -24,13 +25,11 @@ function shell() {
   return api;
 }
 
-/** Forwards every operation to the shell API member of the same name; the setters resolve with nothing. */
+/** Forwards every operation to the shell API member of the same name; the setters resolve with nothing, but for the layout's, which tells whether it was stored. */
 export const desktopPlatformBridge: PlatformBridge = {
   getServerAddress: async () => shell().getServerAddress(),
   getLiveViewLayout: async () => shell().getLiveViewLayout(),
-  async setLiveViewLayout(layout) {
-    await shell().setLiveViewLayout(layout);
-  },
+  setLiveViewLayout: async (layout) => (await shell().setLiveViewLayout(layout)) === true,
   showSaveDialog: async (options) => shell().showSaveDialog(options),
   listRemovableDrives: async () => shell().listRemovableDrives(),
   writeFile: async (path, bytes) => shell().writeFile(path, bytes),

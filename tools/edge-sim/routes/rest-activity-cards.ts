@@ -36,6 +36,25 @@ export function drafts(sim: EdgeSim): SimDraft[] {
   return collection(sim.store, 'rest.drafts', () => []);
 }
 
+/**
+ * How this edge writes comments, for tests of edges that are not this one:
+ * the POST answered with the comment or with nothing of it, its time on a
+ * clock ahead of or behind the station's, its author by display name and
+ * without an e-mail. Kept in the store, so `reset()` brings the defaults back.
+ */
+export interface CommentEdgeManner {
+  answerWithComment: boolean;
+  clockOffsetMs: number;
+  authorByDisplayName: boolean;
+}
+
+const commentManner = (sim: EdgeSim): CommentEdgeManner =>
+  collection<CommentEdgeManner>(sim.store, 'rest.comment-manner', () => ({ answerWithComment: true, clockOffsetMs: 0, authorByDisplayName: false }));
+
+export function setCommentEdgeManner(sim: EdgeSim, change: Partial<CommentEdgeManner>): void {
+  Object.assign(commentManner(sim), change);
+}
+
 const isFormType = (v: string): v is DraftFormType => Object.hasOwn(DRAFT_SCHEMA_VERSIONS, v);
 const now = () => new Date().toISOString();
 
@@ -92,9 +111,12 @@ export const registerRestActivityCardRoutes: RouteModule = (ctx) => {
     if (!activity) return notFound('No such activity');
     const { text } = bodyFields(req);
     if (!isText(text) || text.length > COMMENT_MAX_LENGTH) return badRequest(`text must be a non-empty text of at most ${COMMENT_MAX_LENGTH} characters`);
-    const comment = { id: nextCommentId(activity), authorUsername: user?.username, authorEmail: user?.email ?? undefined, content: text, createdAt: now(), isSystem: false };
+    const manner = commentManner(sim);
+    const author = manner.authorByDisplayName ? { authorUsername: user?.displayName ?? user?.username } : { authorUsername: user?.username, authorEmail: user?.email ?? undefined };
+    const createdAt = new Date(Date.now() + manner.clockOffsetMs).toISOString();
+    const comment = { id: nextCommentId(activity), ...author, content: text, createdAt, isSystem: false };
     activity.comments.push(comment);
-    return json(201, { comment });
+    return json(201, manner.answerWithComment ? { comment } : {});
   });
 
   restRoute(ctx, 'GET /api/v1/drafts', (req, user) => {

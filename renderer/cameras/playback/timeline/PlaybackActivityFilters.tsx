@@ -28,6 +28,11 @@ import {
 } from './activity-filters';
 import type { ActivityFacetCounts } from './timeline-model';
 import { capitalize } from './time-text';
+import { playbackControlButtonSize } from '../control-bar-support';
+import { playbackControlTokens } from '../../../core/theme/tokens';
+
+// Sized as the control bar's other pill buttons, which it sits among.
+const pill = playbackControlButtonSize({ height: playbackControlTokens.contextControlHeight });
 
 const { gray, primary } = colorPalette;
 
@@ -146,7 +151,7 @@ export function PlaybackFacetFilterPopover({ name, summary, options, selected, o
           setPlacement('below');
           setAnchor(e.currentTarget);
         }}
-        sx={{ height: 28, gap: 0.75 }}
+        sx={{ ...pill, gap: 0.75 }}
       >
         {name}
         <ChevronIcon direction="down" sx={{ fontSize: 10 }} />

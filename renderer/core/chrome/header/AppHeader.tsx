@@ -1,6 +1,7 @@
 // The fixed bar across the top of the main window: the logo with the app
 // menu, the navigation tabs and, at the right end, the test alert, the
-// light/dark switch, the UTC clock and the account menu.
+// light/dark switch, the UTC clock and the account menu; under it, the
+// station's notices while there are any.
 import Box from '@mui/material/Box';
 import { sendTestAlert } from '../../platform/test-alert';
 import { colorPalette } from '../../theme/palette';
@@ -9,6 +10,7 @@ import { UtcClock } from '../account-menu/UtcClock';
 import { HEADER_HEIGHT_PX } from '../layout';
 import { AppMenu } from './AppMenu';
 import { HeaderNavTabs } from './HeaderNavTabs';
+import { StationNotices, useStationNotices } from './StationNotices';
 import { TestAlertButton } from './TestAlertButton';
 import { ThemeModeToggle } from './ThemeModeToggle';
 
@@ -17,6 +19,7 @@ export interface AppHeaderProps {
 }
 
 export function AppHeader({ onOpenSettings }: AppHeaderProps) {
+  const notices = useStationNotices();
   return (
     <Box
       component="header"
@@ -45,6 +48,7 @@ export function AppHeader({ onOpenSettings }: AppHeaderProps) {
           <AccountMenu />
         </Box>
       </Box>
+      <StationNotices notices={notices} />
     </Box>
   );
 }
