@@ -314,13 +314,13 @@ describe('an activity focused from the route', () => {
         return Math.round(document.querySelector('[data-testid="activities-focused-activity"]')!.getBoundingClientRect().top - list);
       }),
     ).toBe(12);
-    // Only the list scrolled: the page still stands at its top, the panel right under the header.
+    // Only the list scrolled: the page and its content area still stand where they were, the panel at the area's top.
     expect(
-      await page.getByTestId('activities-filter-panel').evaluate((el) => ({
-        pageScrolled: document.scrollingElement?.scrollTop ?? 0,
-        underHeader: el.getBoundingClientRect().top - document.querySelector('[data-testid="app-header"]')!.getBoundingClientRect().bottom,
-      })),
-    ).toEqual({ pageScrolled: 0, underHeader: 0 });
+      await page.getByTestId('activities-filter-panel').evaluate((el) => {
+        const content = document.querySelector('main')!;
+        return { pageScrolled: document.scrollingElement?.scrollTop ?? 0, contentScrolled: content.scrollTop, belowContentTop: el.getBoundingClientRect().top - content.getBoundingClientRect().top };
+      }),
+    ).toEqual({ pageScrolled: 0, contentScrolled: 0, belowContentTop: 0 });
     await screenshot('focused-light');
     // A press in the list's margin, outside the card.
     const list = (await page.getByTestId('activities-list').boundingBox())!;

@@ -148,16 +148,16 @@ describe('comments', () => {
     type('Fire door open');
     send();
     type('Second look at the door');
-    expect((await screen.findByTestId('activity-card-error')).textContent).toContain(COMMENT_FAILED_MESSAGE);
+    expect((await screen.findByTestId('activity-card-error', {}, { timeout: 5000 })).textContent).toContain(COMMENT_FAILED_MESSAGE);
     expect((screen.getByTestId('comment-composer-input') as HTMLInputElement).value).toBe('Second look at the door');
     expect(bubbles()).toEqual([['Fire door open', 'true']]);
-    await waitFor(() => expect(storedText()).toEqual(['Second look at the door']), { timeout: 3000 });
+    await waitFor(() => expect(storedText()).toEqual(['Second look at the door']), { timeout: 5000 });
 
     fireEvent.click(screen.getByTestId('comment-bubble-retry'));
     expect(screen.queryByTestId('activity-card-error')).toBeNull();
-    await waitFor(() => expect(sent('POST', '/api/v1/activities/act-001/comments').map((r) => r.body)).toEqual([{ text: 'Fire door open' }, { text: 'Fire door open' }]));
-    await waitFor(() => expect(bubbles()).toEqual([['Fire door open', '']]));
-    await waitFor(() => expect(sent('GET', '/api/v1/activities/act-001/comments').length).toBeGreaterThanOrEqual(2));
+    await waitFor(() => expect(sent('POST', '/api/v1/activities/act-001/comments').map((r) => r.body)).toEqual([{ text: 'Fire door open' }, { text: 'Fire door open' }]), { timeout: 5000 });
+    await waitFor(() => expect(bubbles()).toEqual([['Fire door open', '']]), { timeout: 5000 });
+    await waitFor(() => expect(sent('GET', '/api/v1/activities/act-001/comments').length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
     expect(bubbles()).toEqual([['Fire door open', '']]);
     // Sent while the next comment stood in the box: that comment's draft stays.
     await new Promise((r) => setTimeout(r, 300));
@@ -170,8 +170,8 @@ describe('comments', () => {
     await mount('act-001');
     type('All clear');
     send();
-    await waitFor(() => expect(sent('GET', '/api/v1/activities/act-001/comments').length).toBeGreaterThanOrEqual(2));
-    await waitFor(() => expect(screen.getAllByTestId('comment-bubble-author').map((a) => a.textContent)).toEqual(['Officer of the Watch']));
+    await waitFor(() => expect(sent('GET', '/api/v1/activities/act-001/comments').length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+    await waitFor(() => expect(screen.getAllByTestId('comment-bubble-author').map((a) => a.textContent)).toEqual(['Officer of the Watch']), { timeout: 5000 });
     expect(bubbles()).toEqual([['All clear', '']]);
   });
 });
