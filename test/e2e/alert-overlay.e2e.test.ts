@@ -1,9 +1,10 @@
 // Nothing on screen hides, blanks, silences or delays an alert, tried in the
 // running station against the simulated edge as a crew meets it:
 // - a camera maximised from the board (live, and the playback's expanded
-//   tile) and an open menu: the alert card is the topmost element at its
-//   centre and corners, and Mute and Acknowledge work; headless and headful
-//   (a virtual display with a window manager) when Xvfb and openbox are there;
+//   tile), an open menu and a toast: the alert card is the topmost element at
+//   its centre, corners and edges, and Mute and Acknowledge work; headless, and
+//   in the deployed shape (headful on a virtual display with a window manager,
+//   started as at login, the sound recorded), in lockdown and without;
 // - the cards fit the station's window (1200 × 800, light and dark) and lower
 //   ones: the front card's title, video, silence label and both buttons in
 //   view without scrolling, the cards fanned out behind it inside the window;
@@ -12,7 +13,8 @@
 //   Mute and Acknowledge work, also after a reload;
 // - a moment of "degraded" and the null state of a reconnect: an alert that
 //   was merely silent rings here as soon as the edge rings it.
-// The ring is read from the shell's alarm page while it plays (headless).
+// In the deployed shape the ring is judged by ear, from the recording of the
+// sound server's output; headless, from the shell's alarm page.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -21,60 +23,93 @@ import type { DesktopApi } from '../../shared/desktop-api';
 import type { AlertState } from '../../shared/records';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { alertEngine, alertRecords, raiseAlert, sendSnapshot, setPolicies, updateAlert } from '../../tools/edge-sim/routes/alerts';
+import { deployedShapeAvailable, nowMs, startDeployedStation, startSoundServer, type SoundServer } from './deployed';
 import { ALARM_PAGE, REPO_ROOT, startStation, startVirtualDisplay, type Station, type VirtualDisplay } from './harness';
 import { boardShown } from './playback-support';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
 const CAMERA = 'cam-deck-aft';
+/** Silence this long (longer than the beep fallback's period) counts as "not ringing". */
+const QUIET_SPAN_MS = 1000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+type Shape = { mode: 'headless' } | { mode: 'deployed'; lockdown: boolean };
 
 /** One station against its own simulated edge, with what the tests ask of it. */
 interface Bridge {
   sim: EdgeSim;
   station: Station;
   page: Page;
-  /** Whether the alarm sounds now; null where this run cannot tell. */
-  ringing(): Promise<boolean | null>;
+  /** Waits until the alarm sounds (or, for false, is silent). */
+  expectRinging(on: boolean): Promise<void>;
+  stop(): Promise<void>;
 }
 
-async function startBridge(display: VirtualDisplay | null): Promise<Bridge> {
+/** The shell's alarm page plays its sound now (headless: no sound server to record). */
+function alarmPageSounding(station: Station): () => Promise<boolean> {
+  let alarmPage: Page | null = null;
+  return async () => {
+    alarmPage ??= station.pages().find((p) => ALARM_PAGE.test(p.url())) ?? null;
+    if (!alarmPage) return false;
+    return alarmPage.evaluate(() => {
+      const audio = document.getElementById('quorin-alarm-audio') as HTMLAudioElement | null;
+      return audio !== null && !audio.paused;
+    });
+  };
+}
+
+/** Heard in the recording: sound after now, or a whole quiet span after now. */
+async function heardInRecording(sound: SoundServer, on: boolean): Promise<void> {
+  const from = nowMs();
+  if (on) {
+    await sound.recording.waitForAudible(from, 10_000);
+    return;
+  }
+  for (let at = from; at < from + 10_000; at += QUIET_SPAN_MS / 2) {
+    await sound.recording.waitUntilCovered(at + QUIET_SPAN_MS);
+    if (sound.recording.silentBetween(at, at + QUIET_SPAN_MS)) return;
+  }
+  throw new Error('the alarm still sounds 10 s later');
+}
+
+async function startBridge(shape: Shape): Promise<Bridge> {
   const sim = await startEdgeSim();
-  const station = await startStation({ sim, headless: !display, env: display ? { DISPLAY: display.display } : {} });
+  let display: VirtualDisplay | null = null;
+  let sound: SoundServer | null = null;
+  let station: Station;
+  if (shape.mode === 'deployed') {
+    display = await startVirtualDisplay();
+    sound = await startSoundServer('overlay');
+    if (!display || !sound) throw new Error('The virtual display or the sound server did not start');
+    station = await startDeployedStation({ display, sound, sim, lockdown: shape.lockdown });
+  } else {
+    station = await startStation({ sim });
+  }
   const page = await station.mainPage();
   await page.getByTestId('main-layout').waitFor({ timeout: 30_000 });
   const deadline = Date.now() + 20_000;
   while (sim.gateway.sockets().length !== 1 && Date.now() < deadline) await sleep(100);
-  let alarmPage: Page | null = null;
+  const sounding = alarmPageSounding(station);
   return {
     sim,
     station,
     page,
-    async ringing() {
-      // Headful, the shell's hidden alarm window does not load its page yet: the ring cannot be read there.
-      if (display) return null;
-      alarmPage ??= station.pages().find((p) => ALARM_PAGE.test(p.url())) ?? null;
-      if (!alarmPage) return false;
-      return alarmPage.evaluate(() => {
-        const audio = document.getElementById('quorin-alarm-audio') as HTMLAudioElement | null;
-        return audio !== null && !audio.paused;
-      });
+    async expectRinging(on) {
+      if (sound) await heardInRecording(sound, on);
+      else await expect.poll(sounding, { timeout: 10_000 }).toBe(on);
+    },
+    async stop() {
+      await station.stop();
+      await sim.stop();
+      await sound?.stop();
+      await display?.stop();
     },
   };
 }
 
-async function stopBridge(b: Bridge | undefined): Promise<void> {
-  await b?.station.stop();
-  await b?.sim.stop();
-}
-
 const cardOf = (page: Page, id: string): Locator => page.locator(`[data-testid="alert-modal"][data-alert-id="${id}"]`);
 const cards = (page: Page) => page.getByTestId('alert-modal');
-
-async function expectRinging(b: Bridge, on: boolean): Promise<void> {
-  if ((await b.ringing()) === null) return;
-  await expect.poll(() => b.ringing(), { timeout: 10_000 }).toBe(on);
-}
 
 /** Every alert gone from the edge and the page, the engine healthy, the records empty. */
 async function resetAlerts(b: Bridge): Promise<void> {
@@ -87,7 +122,7 @@ async function resetAlerts(b: Bridge): Promise<void> {
   alertRecords(b.sim).acknowledgements.length = 0;
   alertRecords(b.sim).mutes.length = 0;
   await expect.poll(() => cards(b.page).count(), { timeout: 10_000 }).toBe(0);
-  await expectRinging(b, false);
+  await b.expectRinging(false);
 }
 
 /**
@@ -134,29 +169,36 @@ async function muteAndAcknowledge(b: Bridge, id: string): Promise<void> {
   await card.getByTestId('alert-stop-sound-button').click();
   await expect.poll(() => alertRecords(b.sim).mutes.some((m) => m.alertId === id), { timeout: 10_000 }).toBe(true);
   await expect.poll(() => card.getAttribute('data-sound-stopped')).toBe('true');
-  await expectRinging(b, false);
+  await b.expectRinging(false);
   await card.getByTestId('alert-acknowledge-button').click();
   await card.waitFor({ state: 'detached', timeout: 10_000 });
   expect(alertRecords(b.sim).acknowledgements.some((a) => a.alertId === id)).toBe(true);
 }
 
-const display: VirtualDisplay | null = await startVirtualDisplay();
-const modes = [{ mode: 'headless', display: null as VirtualDisplay | null }, ...(display ? [{ mode: 'headful (xvfb)', display }] : [])];
-if (!display) console.warn('[alert-overlay.e2e] Xvfb or openbox not installed: the cards are checked headless only');
+const deployed = deployedShapeAvailable();
+if (!deployed) console.warn('[alert-overlay.e2e] Xvfb, openbox, PulseAudio, ffmpeg or wmctrl missing (scripts/ensure-env.sh installs them): headless only');
+/** Where the ring is judged by ear: the deployed shape without lockdown, else headless. */
+const EDGE_SHAPE: Shape = deployed ? { mode: 'deployed', lockdown: false } : { mode: 'headless' };
+const shapes: { name: string; shape: Shape }[] = [
+  { name: 'headless', shape: { mode: 'headless' } },
+  ...(deployed
+    ? [
+        { name: 'deployed, lockdown', shape: { mode: 'deployed', lockdown: true } as Shape },
+        { name: 'deployed, no lockdown', shape: { mode: 'deployed', lockdown: false } as Shape },
+      ]
+    : []),
+];
 
 beforeAll(() => fs.mkdirSync(ARTIFACTS, { recursive: true }));
-afterAll(async () => {
-  await display?.stop();
-});
 
-describe.each(modes)('an alert card stands above every screen ($mode)', ({ mode, display: vd }) => {
+describe.each(shapes)('an alert card stands above every screen ($name)', ({ name, shape }) => {
   let b: Bridge;
 
   beforeAll(async () => {
-    b = await startBridge(vd);
+    b = await startBridge(shape);
     await boardShown(b.page);
-  }, 90_000);
-  afterAll(() => stopBridge(b));
+  }, 120_000);
+  afterAll(() => b?.stop());
   beforeEach(async () => {
     if (await b.page.getByTestId('maximized-camera-view').isVisible()) await b.page.keyboard.press('Escape');
     await resetAlerts(b);
@@ -186,9 +228,9 @@ describe.each(modes)('an alert card stands above every screen ($mode)', ({ mode,
     raise(b, 'over-maximised');
     const card = cardOf(page, 'over-maximised');
     await card.waitFor({ timeout: 10_000 });
-    await expectRinging(b, true);
+    await b.expectRinging(true);
     expect(await coveredPoints(card)).toEqual([]);
-    await page.screenshot({ path: path.join(ARTIFACTS, `alert-overlay-over-maximised-${mode.split(' ')[0]}.png`) });
+    await page.screenshot({ path: path.join(ARTIFACTS, `alert-overlay-over-maximised-${name.replace(/\W+/g, '-')}.png`) });
     await muteAndAcknowledge(b, 'over-maximised');
     // The camera is still shown; Escape leaves it once no card holds the key.
     await view.waitFor();
@@ -230,12 +272,12 @@ describe.each(modes)('an alert card stands above every screen ($mode)', ({ mode,
   });
 });
 
-describe('the station as the edge sends it', () => {
+describe(`the station as the edge sends it (${EDGE_SHAPE.mode})`, () => {
   let b: Bridge;
   beforeAll(async () => {
-    b = await startBridge(null);
-  }, 90_000);
-  afterAll(() => stopBridge(b));
+    b = await startBridge(EDGE_SHAPE);
+  }, 120_000);
+  afterAll(() => b?.stop());
   beforeEach(() => resetAlerts(b));
 
   /** Three cards at 1200 × h: what of the front card is in view, and where the cards behind it lie. */
@@ -355,12 +397,12 @@ describe('the station as the edge sends it', () => {
     await screensStay(page);
     const ringingHere = await Promise.all(ids.map(async (id) => [id, await cardOf(page, id).getAttribute('data-sound-stopped')]));
     expect(ringingHere.filter(([, stopped]) => stopped !== 'false')).toEqual([]);
-    await expectRinging(b, true);
+    await b.expectRinging(true);
 
     const front = page.locator('[data-foreground="true"]');
     await front.getByTestId('alert-stop-sound-button').click();
     await expect.poll(() => ids.filter((id) => !alertRecords(b.sim).mutes.some((m) => m.alertId === id)), { timeout: 20_000 }).toEqual([]);
-    await expectRinging(b, false);
+    await b.expectRinging(false);
     for (let left = ids.length; left > 0; left -= 1) {
       if (left < ids.length - 2 && left >= 3) {
         await front.getByTestId('alert-close-all-button').click();
@@ -486,17 +528,17 @@ describe('the station as the edge sends it', () => {
       await cardOf(page, `muted-${name}`).waitFor({ timeout: 10_000 });
       await cardOf(page, `muted-${name}`).getByTestId('alert-stop-sound-button').click();
       await expect.poll(() => cardOf(page, quiet).getAttribute('data-sound-stopped'), { timeout: 10_000 }).toBe('true');
-      await expectRinging(b, false);
+      await b.expectRinging(false);
 
       await blip();
       await sleep(500);
       await expect.poll(() => cardOf(page, quiet).getAttribute('data-sound-stopped'), { timeout: 10_000 }).toBe('true');
-      await expectRinging(b, false);
+      await b.expectRinging(false);
 
       // The alarm hours begin: every station rings, this one too; what was muted here stays muted.
       updateAlert(sim, quiet, { sound: 'ringing', silencedBy: null });
       await expect.poll(() => cardOf(page, quiet).getAttribute('data-sound-stopped'), { timeout: 10_000 }).toBe('false');
-      await expectRinging(b, true);
+      await b.expectRinging(true);
       expect(await cardOf(page, `muted-${name}`).getAttribute('data-sound-stopped')).toBe('true');
       await resetAlerts(b);
     }
