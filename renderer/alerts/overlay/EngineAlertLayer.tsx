@@ -62,9 +62,11 @@ export function EngineAlertLayer({ engineState, handover }: EngineAlertLayerProp
     setMutedIds((ids) => pruneToKeys(ids, alertsMap));
   }, [alertsMap]);
 
+  // Asked again for each new ringing alert: the shell then checks that the sound really plays.
+  const ringingKey = view.ringingHere.map((a) => a.alertId).join(' ');
   useEffect(() => {
     void requestAlarm(view.ringing);
-  }, [view.ringing]);
+  }, [view.ringing, ringingKey]);
 
   const onStopSound = useCallback(() => {
     const { view: current, muteRetryIds, mutedIds: muted } = latest.current;
