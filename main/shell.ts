@@ -9,7 +9,7 @@ import { platform } from './platform/current';
 import { captureError, initSentry, logError, recordBreadcrumb, refreshVesselContext, sendStartupPing } from './reporting/sentry';
 import { applyBuildDefaults, getApiBaseUrl, isFirstRun, isLockdownMode, openConfigStore } from './settings/config';
 import { initializeWebSocket, shutdownWebSocket } from './alerts/gateway';
-import { stopAlarm } from './alarm/alarm';
+import { prepareAlarm, stopAlarm } from './alarm/alarm';
 import { runDiagnosticSaveProbe } from './diagnostics/session';
 import { refreshTrayMenu } from './windows/tray';
 import { discoverEdgeOnFirstRun } from './discovery/edge-discovery';
@@ -58,6 +58,7 @@ const shell: ShellParts = {
   detectUpgradeMode: () => detectUpgradeMode(),
   registerIpcHandlers,
   createMainWindow,
+  prepareAlarm,
   getMainWindow,
   recreateMainWindow,
   initResilience,

@@ -77,14 +77,14 @@ afterEach(() => {
 
 describe('acknowledge', () => {
   it.each([
-    ['nobody is logged in', null, 'guest', undefined],
-    ['the session is valid', 60_000, 'user-7', 'tok-1'],
-    ['the session has expired', -1, 'user-7', null],
-  ] as const)('when %s', async (_name, expiresIn, actorId, token) => {
+    ['nobody is logged in', null, 'guest'],
+    ['the session is valid', 60_000, 'user-7'],
+    ['the session has expired', -1, 'user-7'],
+  ] as const)('when %s: the actor in the body, never a token', async (_name, expiresIn, actorId) => {
     if (expiresIn !== null) setAuthSession(session(fake.now() + expiresIn));
     expect(await acknowledgeAlert('a1')).toBe(true);
     const [record] = alertRecords(sim).acknowledgements;
-    expect(record).toMatchObject({ alertId: 'a1', bearerToken: token ?? null, body: { actorId, acknowledgedAt: '2025-06-01T12:00:00.000Z', stationId: getStationId() } });
+    expect(record).toMatchObject({ alertId: 'a1', bearerToken: null, body: { actorId, acknowledgedAt: '2025-06-01T12:00:00.000Z', stationId: getStationId() } });
     const lines = alertLogText().split('\n').filter((l) => l.includes('ALERT_ACKNOWLEDGED'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`actorId: '${actorId}'`);

@@ -42,9 +42,11 @@ function sessionAuthorization(): Record<string, string> {
 }
 
 /**
- * POSTs one alert action under the API base, with the bearer token of an
- * unexpired session. Null when it was not sent (logged as `skipped`); fails
- * only when no answer came.
+ * POSTs one alert action under the API base. The mute carries the bearer
+ * token of an unexpired session; the acknowledgement never does (its actor
+ * travels in the body, so an edge that refuses a revoked token still records
+ * it). Null when it was not sent (logged as `skipped`); fails only when no
+ * answer came.
  */
 async function postAlertAction(
   alertId: string,
@@ -62,7 +64,8 @@ async function postAlertAction(
     log.warn(`${skipped}: API base URL is empty`);
     return null;
   }
-  return shellRequest({ method: 'POST', url: alertActionUrl(base, alertId, action), headers: sessionAuthorization(), body, timeoutMs });
+  const headers = action === 'mute' ? sessionAuthorization() : {};
+  return shellRequest({ method: 'POST', url: alertActionUrl(base, alertId, action), headers, body, timeoutMs });
 }
 
 /**
