@@ -190,6 +190,22 @@ describe('mute', () => {
     expect(alertRecords(sim).mutes[0]).toMatchObject({ alertId: 'a1', bearerToken: token, body: { stationId: getStationId() } });
   });
 
+  it.each([
+    ['the wall clock stepped 2 h forward, the token is young', 2 * 3_600_000, 1_000, 'tok-1'],
+    ['the wall clock stepped 1 h back, the token has run out', -3_600_000, 61_000, null],
+  ])('judges the token by the time since it arrived: %s', async (_name, wallStepMs, elapsedMs, token) => {
+    const monotonic = vi.spyOn(performance, 'now').mockReturnValue(5_000);
+    try {
+      setAuthSession(session(fake.now() + 60_000));
+      monotonic.mockReturnValue(5_000 + elapsedMs);
+      setClock(createFakeClock(fake.now() + wallStepMs));
+      expect(await muteAlertForStation('a1')).toBe(true);
+      expect(alertRecords(sim).mutes[0]).toMatchObject({ alertId: 'a1', bearerToken: token });
+    } finally {
+      monotonic.mockRestore();
+    }
+  });
+
   it('without an API base URL the mute is still emitted on the socket, but not recorded', async () => {
     initializeWebSocket(null);
     for (let i = 0; i < 100 && getConnectionStatus() !== 'connected'; i++) await new Promise((r) => setTimeout(r, 20));

@@ -2,7 +2,7 @@
 // access token when none was stored. The token's signature is not checked
 // here; the edge does that on every request.
 import type { AuthSession } from '../../../shared/records';
-import { monotonicNow, tokenTimeLeft } from '../session/token-receipts';
+import { monotonicNow, tokenTimeLeft } from '../../../shared/token-receipts';
 
 /** Period of the session check. */
 export const SESSION_CHECK_INTERVAL_MS = 60_000;

@@ -6,7 +6,6 @@
 //   feature-matrix.ts  `loadFeatureMatrix` with its back-off
 //   hooks.ts           `useCurrentUser`, `useAuthState`, `useFeatureAccess`, `useFeatureAllowed`, `useFeatureMatrix`, `useSignedIn`
 //   uuid.ts            `createUuidV4`
-//   token-receipts.ts  when each access token arrived, on the monotonic clock (`tokenTimeLeft`)
 export * from './auth-keys';
 export * from './auth-store';
 export * from './sign-in';

@@ -9,7 +9,7 @@ import { trackUserAction } from '../telemetry/user-actions';
 import { LogoutReason, UserActionEventType } from '../telemetry/user-action-types';
 import { readCachedSession } from './auth-keys';
 import { clearAuthSession, persistAuthSession } from './auth-store';
-import { noteTokenReceived } from './token-receipts';
+import { noteTokenReceived } from '../../../shared/token-receipts';
 import { createUuidV4 } from './uuid';
 
 export type LoginFailureReason = 'requires_online_auth' | 'invalid_credentials' | 'network';

@@ -1,10 +1,10 @@
-// When each access token arrived, on the page's monotonic clock. A token's
-// lifetime runs from its arrival; the wall clock can step either way under a
+// When each access token arrived, on this process's monotonic clock (the
+// page's, or the shell's). A token's lifetime runs from its arrival; the wall clock can step either way under a
 // running station (an NTP correction), and a session judged by it alone would
 // stop refreshing after a step back and end early after a step forward.
 //
-// A token that arrived before this page started (read back from the shell)
-// has no arrival here: the wall clock's remaining time at its first sight is
+// A token that arrived before this process started (read back from the shell
+// or its settings file) has no arrival here: the wall clock's remaining time at its first sight is
 // all there is, and from then on the monotonic clock counts.
 
 export const monotonicNow = (): number => performance.now();
