@@ -13,6 +13,7 @@ import {
   engineView,
   pruneToKeys,
   ringsHere,
+  setWithout,
   suppressionInputs,
   unreportedAlerts,
   type LayerHandover,
@@ -43,7 +44,7 @@ export function EngineAlertLayer({ engineState, handover }: EngineAlertLayerProp
   });
 
   useLayoutEffect(() => {
-    handover.current = { alerts: view.alerts, closedIds, mutedIds: new Set([...mutedIds, ...view.soundStoppedIds]) };
+    handover.current = { alerts: view.alerts, closedIds, mutedIds, silentIds: setWithout(view.soundStoppedIds, mutedIds) };
   }, [handover, view, closedIds, mutedIds]);
 
   const alertsMap = engineState.alerts;
@@ -61,9 +62,11 @@ export function EngineAlertLayer({ engineState, handover }: EngineAlertLayerProp
     setMutedIds((ids) => pruneToKeys(ids, alertsMap));
   }, [alertsMap]);
 
+  // Asked again for each new ringing alert: the shell then checks that the sound really plays.
+  const ringingKey = view.ringingHere.map((a) => a.alertId).join(' ');
   useEffect(() => {
     void requestAlarm(view.ringing);
-  }, [view.ringing]);
+  }, [view.ringing, ringingKey]);
 
   const onStopSound = useCallback(() => {
     const { view: current, muteRetryIds, mutedIds: muted } = latest.current;
