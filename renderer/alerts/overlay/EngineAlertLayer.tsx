@@ -13,6 +13,7 @@ import {
   engineView,
   pruneToKeys,
   ringsHere,
+  setWithout,
   suppressionInputs,
   unreportedAlerts,
   type LayerHandover,
@@ -43,7 +44,7 @@ export function EngineAlertLayer({ engineState, handover }: EngineAlertLayerProp
   });
 
   useLayoutEffect(() => {
-    handover.current = { alerts: view.alerts, closedIds, mutedIds: new Set([...mutedIds, ...view.soundStoppedIds]) };
+    handover.current = { alerts: view.alerts, closedIds, mutedIds, silentIds: setWithout(view.soundStoppedIds, mutedIds) };
   }, [handover, view, closedIds, mutedIds]);
 
   const alertsMap = engineState.alerts;
