@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
+import type { EdgeSim } from '../../tools/edge-sim/server';
 import { alertEngine, raiseAlert, sendSnapshot } from '../../tools/edge-sim/routes/alerts';
-import { ALARM_PAGE, REPO_ROOT, startVirtualDisplay, type VirtualDisplay } from './harness';
+import { ALARM_PAGE, REPO_ROOT, type VirtualDisplay } from './harness';
 import { OPERATOR } from './playback-support';
 import {
   captureDisplay,
@@ -20,10 +20,10 @@ import {
   isViewable,
   managedWindows,
   nowMs,
-  startDeployedStation,
+  startDeployedRig,
   startedWithoutTerminal,
-  startSoundServer,
   shareCoveredByOthers,
+  type DeployedRig,
   type DeployedStation,
   type SoundServer,
 } from './deployed';
@@ -75,39 +75,17 @@ describe.skipIf(!available).each([
     sendSnapshot(sim);
   };
 
+  let rig: DeployedRig;
   beforeAll(async () => {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
-    const vd = await startVirtualDisplay();
-    if (!vd) throw new Error('The virtual display did not start');
-    display = vd;
-    const server = await startSoundServer();
-    if (!server) throw new Error('The sound server did not start');
-    sound = server;
-    const card = await startSoundServer({ name: 'card' });
-    if (!card) throw new Error('The speakers stand-in did not start');
-    speakers = card;
-    sim = await startEdgeSim();
     // Error reports on, through the edge's tunnel, as on a bridge.
-    station = await startDeployedStation({
-      display,
-      sound,
-      sim,
-      lockdown,
-      alsaSpeakers: speakers,
-      env: { SENTRY_ENABLED: 'true', SENTRY_DIRECT: undefined, SENTRY_TUNNEL_URL: undefined, SENTRY_DSN: undefined },
-    });
-    page = await station.mainPage();
-    await page.getByTestId('main-layout').waitFor({ timeout: 30_000 });
-    const deadline = Date.now() + 20_000;
-    while (sim.gateway.sockets().length !== 1 && Date.now() < deadline) await sleep(50);
+    rig = await startDeployedRig({ lockdown, speakers: true, env: { SENTRY_ENABLED: 'true', SENTRY_DIRECT: undefined, SENTRY_TUNNEL_URL: undefined, SENTRY_DSN: undefined } });
+    ({ display, sound, sim, station, page } = rig);
+    speakers = rig.speakers as SoundServer;
   }, 120_000);
 
   afterAll(async () => {
-    await station?.stop();
-    await sim?.stop();
-    await sound?.stop();
-    await speakers?.stop();
-    await display?.stop();
+    await rig?.stop();
   });
 
   it('runs as at login: its own session, no terminal, standard input from /dev/null', () => {
@@ -242,34 +220,20 @@ describe.skipIf(!available).each([
 });
 
 describe.skipIf(!available)('the deployed station started while its sound server is away', () => {
-  let display: VirtualDisplay;
   let sound: SoundServer;
   let speakers: SoundServer;
   let sim: EdgeSim;
-  let station: DeployedStation;
   let page: Page;
 
+  let rig: DeployedRig;
   beforeAll(async () => {
-    const vd = await startVirtualDisplay();
-    const server = await startSoundServer({ name: 'late' });
-    const card = await startSoundServer({ name: 'late-card' });
-    if (!vd || !server || !card) throw new Error('The display or a sound server did not start');
-    [display, sound, speakers] = [vd, server, card];
-    await sound.kill();
-    sim = await startEdgeSim();
-    station = await startDeployedStation({ display, sound, sim, lockdown: false, alsaSpeakers: speakers });
-    page = await station.mainPage();
-    await page.getByTestId('main-layout').waitFor({ timeout: 30_000 });
-    const deadline = Date.now() + 20_000;
-    while (sim.gateway.sockets().length !== 1 && Date.now() < deadline) await sleep(50);
+    rig = await startDeployedRig({ name: 'late', lockdown: false, speakers: true, soundAway: true });
+    ({ sound, sim, page } = rig);
+    speakers = rig.speakers as SoundServer;
   }, 120_000);
 
   afterAll(async () => {
-    await station?.stop();
-    await sim?.stop();
-    await sound?.stop();
-    await speakers?.stop();
-    await display?.stop();
+    await rig?.stop();
   });
 
   it('says so on screen before any alert, beeps through ALSA for one, and sounds once the sound server has come', async () => {

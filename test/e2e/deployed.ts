@@ -14,8 +14,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { findProgram, startStation, type StartStationOptions, type Station, type VirtualDisplay } from './harness';
-import { soundServerAvailable, type SoundServer } from './sound-server';
+import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
+import { findProgram, startStation, startVirtualDisplay, type StartStationOptions, type Station, type VirtualDisplay } from './harness';
+import { soundServerAvailable, startSoundServer, type SoundServer } from './sound-server';
 
 export { AUDIBLE_FLOOR, nowMs, RECORD_RATE, soundServerAvailable, startSoundServer, type Recording, type SoundServer } from './sound-server';
 
@@ -86,6 +87,62 @@ export async function startDeployedStation(options: DeployedStationOptions): Pro
       fs.rmSync(configHome, { recursive: true, force: true });
     },
   };
+}
+
+export interface DeployedRig {
+  display: VirtualDisplay;
+  sound: SoundServer;
+  /** The speakers' card stand-in that ALSA plays into, when asked for. */
+  speakers: SoundServer | null;
+  sim: EdgeSim;
+  station: DeployedStation;
+  /** The main window's page, its layout shown and the gateway connected. */
+  page: Page;
+  stop(): Promise<void>;
+}
+
+export interface DeployedRigOptions {
+  lockdown?: boolean;
+  /** Part of the sound servers' names. */
+  name?: string;
+  /** Also a speakers' card stand-in for ALSA (default false). */
+  speakers?: boolean;
+  /** Start the station while its sound server is away (it is started, then killed, first). */
+  soundAway?: boolean;
+  env?: Record<string, string | undefined>;
+}
+
+/** A display, a recorded sound server (and the speakers' stand-in), a simulated edge and the station as deployed, ready for alerts. */
+export async function startDeployedRig(options: DeployedRigOptions = {}): Promise<DeployedRig> {
+  const name = options.name ?? 'station';
+  const parts: { stop(): Promise<void> }[] = [];
+  const stop = async () => {
+    for (const part of parts.reverse()) await part.stop().catch(() => undefined);
+  };
+  try {
+    const display = await startVirtualDisplay();
+    if (!display) throw new Error('The virtual display did not start');
+    parts.push(display);
+    const sound = await startSoundServer({ name });
+    if (!sound) throw new Error('The sound server did not start');
+    parts.push(sound);
+    const speakers = options.speakers ? await startSoundServer({ name: `${name}-card` }) : null;
+    if (options.speakers && !speakers) throw new Error('The speakers stand-in did not start');
+    if (speakers) parts.push(speakers);
+    if (options.soundAway) await sound.kill();
+    const sim = await startEdgeSim();
+    parts.push(sim);
+    const station = await startDeployedStation({ display, sound, sim, lockdown: options.lockdown, ...(speakers ? { alsaSpeakers: speakers } : {}), env: options.env });
+    parts.push(station);
+    const page = await station.mainPage();
+    await page.getByTestId('main-layout').waitFor({ timeout: 30_000 });
+    const deadline = Date.now() + 20_000;
+    while (sim.gateway.sockets().length !== 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    return { display, sound, speakers, sim, station, page, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
 /** Whether a process has no controlling terminal and leads its own session (as a program started at login). */
