@@ -63,8 +63,9 @@ export function EngineAlertLayer({ engineState, handover }: EngineAlertLayerProp
   }, [alertsMap]);
 
   // Asked again for each new ringing alert: the shell then checks that the sound really plays.
+  // Before the paint (a layout effect): the alarm must not wait for the card to be drawn.
   const ringingKey = view.ringingHere.map((a) => a.alertId).join(' ');
-  useEffect(() => {
+  useLayoutEffect(() => {
     void requestAlarm(view.ringing);
   }, [view.ringing, ringingKey]);
 
