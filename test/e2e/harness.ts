@@ -154,6 +154,8 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
     E2E_MODE: 'true',
     E2E_CDP_PORT: String(cdpPort),
     DRAVIK_USER_DATA_DIR: userDataDir,
+    // A station in lockdown writes its start-at-login entry there: inside the test's folder, not the machine's home.
+    XDG_CONFIG_HOME: path.join(userDataDir, 'xdg-config'),
     ...(options.headless === false ? {} : { DRAVIK_HEADLESS: '1' }),
     SHELL_OPEN_DEVTOOLS: 'false',
     ...options.env,
