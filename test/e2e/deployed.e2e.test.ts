@@ -7,20 +7,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
+import type { EdgeSim } from '../../tools/edge-sim/server';
 import { alertEngine, raiseAlert, sendSnapshot } from '../../tools/edge-sim/routes/alerts';
-import { REPO_ROOT, startVirtualDisplay, type VirtualDisplay } from './harness';
+import { ALARM_PAGE, REPO_ROOT, type VirtualDisplay } from './harness';
+import { OPERATOR } from './playback-support';
 import {
   captureDisplay,
   closeThroughWindowManager,
   deployedShapeAvailable,
   displaySize,
   distinctColours,
+  isViewable,
   managedWindows,
   nowMs,
-  startDeployedStation,
+  startDeployedRig,
   startedWithoutTerminal,
-  startSoundServer,
+  shareCoveredByOthers,
+  type DeployedRig,
   type DeployedStation,
   type SoundServer,
 } from './deployed';
@@ -72,39 +75,17 @@ describe.skipIf(!available).each([
     sendSnapshot(sim);
   };
 
+  let rig: DeployedRig;
   beforeAll(async () => {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
-    const vd = await startVirtualDisplay();
-    if (!vd) throw new Error('The virtual display did not start');
-    display = vd;
-    const server = await startSoundServer();
-    if (!server) throw new Error('The sound server did not start');
-    sound = server;
-    const card = await startSoundServer({ name: 'card' });
-    if (!card) throw new Error('The speakers stand-in did not start');
-    speakers = card;
-    sim = await startEdgeSim();
     // Error reports on, through the edge's tunnel, as on a bridge.
-    station = await startDeployedStation({
-      display,
-      sound,
-      sim,
-      lockdown,
-      alsaSpeakers: speakers,
-      env: { SENTRY_ENABLED: 'true', SENTRY_DIRECT: undefined, SENTRY_TUNNEL_URL: undefined, SENTRY_DSN: undefined },
-    });
-    page = await station.mainPage();
-    await page.getByTestId('main-layout').waitFor({ timeout: 30_000 });
-    const deadline = Date.now() + 20_000;
-    while (sim.gateway.sockets().length !== 1 && Date.now() < deadline) await sleep(50);
+    rig = await startDeployedRig({ lockdown, speakers: true, env: { SENTRY_ENABLED: 'true', SENTRY_DIRECT: undefined, SENTRY_TUNNEL_URL: undefined, SENTRY_DSN: undefined } });
+    ({ display, sound, sim, station, page } = rig);
+    speakers = rig.speakers as SoundServer;
   }, 120_000);
 
   afterAll(async () => {
-    await station?.stop();
-    await sim?.stop();
-    await sound?.stop();
-    await speakers?.stop();
-    await display?.stop();
+    await rig?.stop();
   });
 
   it('runs as at login: its own session, no terminal, standard input from /dev/null', () => {
@@ -127,6 +108,15 @@ describe.skipIf(!available).each([
     expect((await sound.recording.waitForAudible(second.at, 5000)) - second.at).toBeLessThan(HEARD_WITHIN_MS);
     await card(second.alertId).getByTestId('alert-stop-sound-button').click();
     clearAlerts();
+  });
+
+  it('shows the crew one window, the main one: the hidden alarm window and the other pages stay out of sight', async () => {
+    // The alarm window is made at start-up, so it exists by now.
+    await station.findPage(ALARM_PAGE, 10_000);
+    const seen = managedWindows(display).filter((w) => isViewable(display, w.id));
+    expect(seen.filter((w) => w.width < 600 || w.height < 400), JSON.stringify(seen)).toEqual([]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.width).toBeGreaterThanOrEqual(1200);
   });
 
   it.runIf(lockdown)('covers the screen with the UI: the header is there and the display is not blank', async () => {
@@ -175,6 +165,20 @@ describe.skipIf(!available).each([
     clearAlerts();
   });
 
+  it('shows no browser bubble over the station after a login (no offer to save the password)', async () => {
+    await page.getByTestId('app-header-user-avatar').click();
+    await page.getByTestId('user-avatar-login').click();
+    await page.getByTestId('login-username').fill(OPERATOR.email);
+    await page.getByTestId('login-password').fill(OPERATOR.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-username').waitFor({ state: 'detached', timeout: 10_000 });
+    // The bubble would come within a moment of the form going away.
+    await sleep(1500);
+    captureDisplay(display, path.join(ARTIFACTS, `deployed-after-login-${mode.replace(/\W/g, '')}.png`));
+    // A "Save password?" bubble covers some 2 to 3 % of the viewport; the station's own frames differ by well under 1 %.
+    expect(await shareCoveredByOthers(page, display)).toBeLessThan(0.01);
+  });
+
   it('the sound server killed: an alert shows the notice and beeps through ALSA, not the terminal; the server back: the alarm sounds again', async () => {
     await sound.kill();
     const first = raise();
@@ -212,5 +216,44 @@ describe.skipIf(!available).each([
     await expect.poll(() => reports().length, { timeout: 10_000 }).toBe(1);
     await sleep(1000);
     expect(reports()).toHaveLength(1);
+  });
+});
+
+describe.skipIf(!available)('the deployed station started while its sound server is away', () => {
+  let sound: SoundServer;
+  let speakers: SoundServer;
+  let sim: EdgeSim;
+  let page: Page;
+
+  let rig: DeployedRig;
+  beforeAll(async () => {
+    rig = await startDeployedRig({ name: 'late', lockdown: false, speakers: true, soundAway: true });
+    ({ sound, sim, page } = rig);
+    speakers = rig.speakers as SoundServer;
+  }, 120_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('says so on screen before any alert, beeps through ALSA for one, and sounds once the sound server has come', async () => {
+    const notice = page.getByTestId('station-notice').filter({ hasText: 'The alarm cannot sound: no audio output' });
+    await notice.waitFor({ state: 'visible', timeout: 10_000 });
+
+    let at = nowMs();
+    raiseAlert(sim, { alertId: 'late-1', type: 'fire', title: 'Fire late-1', severity: 'high' });
+    expect((await speakers.recording.waitForAudible(at, 5000)) - at).toBeLessThan(HEARD_WITHIN_MS);
+    await page.locator('[data-testid="alert-modal"][data-alert-id="late-1"]').getByTestId('alert-stop-sound-button').click();
+    alertEngine(sim).alerts.clear();
+    sendSnapshot(sim);
+
+    // The sound server comes: the station takes it (its idle check) and the notice goes.
+    await sound.start();
+    await notice.waitFor({ state: 'detached', timeout: 15_000 });
+    at = nowMs();
+    raiseAlert(sim, { alertId: 'late-2', type: 'fire', title: 'Fire late-2', severity: 'high' });
+    expect((await sound.recording.waitForAudible(at, 5000)) - at).toBeLessThan(HEARD_WITHIN_MS);
+    await sound.recording.waitUntilCovered(at + 2000);
+    expect(sound.recording.longestSilence(at + 800, at + 2000)).toBeLessThan(LOOP_GAP_MAX_MS);
   });
 });

@@ -13,8 +13,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findProgram, startStation, type StartStationOptions, type Station, type VirtualDisplay } from './harness';
-import { soundServerAvailable, type SoundServer } from './sound-server';
+import type { Page } from 'playwright-core';
+import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
+import { findProgram, startStation, startVirtualDisplay, type StartStationOptions, type Station, type VirtualDisplay } from './harness';
+import { soundServerAvailable, startSoundServer, type SoundServer } from './sound-server';
 
 export { AUDIBLE_FLOOR, nowMs, RECORD_RATE, soundServerAvailable, startSoundServer, type Recording, type SoundServer } from './sound-server';
 
@@ -85,6 +87,62 @@ export async function startDeployedStation(options: DeployedStationOptions): Pro
       fs.rmSync(configHome, { recursive: true, force: true });
     },
   };
+}
+
+export interface DeployedRig {
+  display: VirtualDisplay;
+  sound: SoundServer;
+  /** The speakers' card stand-in that ALSA plays into, when asked for. */
+  speakers: SoundServer | null;
+  sim: EdgeSim;
+  station: DeployedStation;
+  /** The main window's page, its layout shown and the gateway connected. */
+  page: Page;
+  stop(): Promise<void>;
+}
+
+export interface DeployedRigOptions {
+  lockdown?: boolean;
+  /** Part of the sound servers' names. */
+  name?: string;
+  /** Also a speakers' card stand-in for ALSA (default false). */
+  speakers?: boolean;
+  /** Start the station while its sound server is away (it is started, then killed, first). */
+  soundAway?: boolean;
+  env?: Record<string, string | undefined>;
+}
+
+/** A display, a recorded sound server (and the speakers' stand-in), a simulated edge and the station as deployed, ready for alerts. */
+export async function startDeployedRig(options: DeployedRigOptions = {}): Promise<DeployedRig> {
+  const name = options.name ?? 'station';
+  const parts: { stop(): Promise<void> }[] = [];
+  const stop = async () => {
+    for (const part of parts.reverse()) await part.stop().catch(() => undefined);
+  };
+  try {
+    const display = await startVirtualDisplay();
+    if (!display) throw new Error('The virtual display did not start');
+    parts.push(display);
+    const sound = await startSoundServer({ name });
+    if (!sound) throw new Error('The sound server did not start');
+    parts.push(sound);
+    const speakers = options.speakers ? await startSoundServer({ name: `${name}-card` }) : null;
+    if (options.speakers && !speakers) throw new Error('The speakers stand-in did not start');
+    if (speakers) parts.push(speakers);
+    if (options.soundAway) await sound.kill();
+    const sim = await startEdgeSim();
+    parts.push(sim);
+    const station = await startDeployedStation({ display, sound, sim, lockdown: options.lockdown, ...(speakers ? { alsaSpeakers: speakers } : {}), env: options.env });
+    parts.push(station);
+    const page = await station.mainPage();
+    await page.getByTestId('main-layout').waitFor({ timeout: 30_000 });
+    const deadline = Date.now() + 20_000;
+    while (sim.gateway.sockets().length !== 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    return { display, sound, speakers, sim, station, page, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
 /** Whether a process has no controlling terminal and leads its own session (as a program started at login). */
@@ -164,10 +222,63 @@ export function managedWindows(display: VirtualDisplay): ManagedWindow[] {
     });
 }
 
+/** Whether the X server maps a window so that it can be seen (a minimised one is not). */
+export function isViewable(display: VirtualDisplay, windowId: string): boolean {
+  const out = spawnSync('xwininfo', ['-id', windowId], { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8', timeout: 5000 });
+  return /Map State: IsViewable/.test(out.stdout);
+}
+
 /** Asks the window manager to close a window, as its close button or Alt+F4 does (the application is asked to close it). */
 export function closeThroughWindowManager(display: VirtualDisplay, windowId: string): void {
   const out = spawnSync('wmctrl', ['-i', '-c', windowId], { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8', timeout: 5000 });
   if (out.status !== 0) throw new Error(`wmctrl could not close ${windowId}: ${out.stderr}`);
+}
+
+/** A PNG's pixels as RGB, decoded by ffmpeg. */
+function decodePng(png: Buffer): Screenshot {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) throw new Error('ffmpeg is needed to read a PNG');
+  const probe = spawnSync(ffmpeg, ['-loglevel', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png, maxBuffer: 64 * 1024 * 1024, timeout: 15_000 });
+  const info = spawnSync(ffmpeg, ['-hide_banner', '-i', 'pipe:0'], { input: png, encoding: 'buffer', timeout: 15_000 });
+  const size = /, (\d+)x(\d+)/.exec(info.stderr.toString());
+  if (probe.status !== 0 || !size) throw new Error(`Could not decode the PNG: ${probe.stderr.toString()}`);
+  return { width: Number(size[1]), height: Number(size[2]), rgb: probe.stdout };
+}
+
+/**
+ * The share (0 to 1) of a page's viewport where the display shows something
+ * other than the page itself: browser UI drawn over it (a "Save password?"
+ * bubble, a translate offer, a permission prompt) or another window. The
+ * page's own picture comes from the page (it never holds the browser's UI),
+ * the display's from the X server, taken one right after the other; playing
+ * videos are left out.
+ */
+export async function shareCoveredByOthers(page: Page, display: VirtualDisplay): Promise<number> {
+  const own = decodePng(await page.screenshot({ animations: 'disabled' }));
+  const shown = captureDisplay(display);
+  const at = await page.evaluate(() => ({
+    x: window.screenX + (window.outerWidth - window.innerWidth),
+    y: window.screenY + (window.outerHeight - window.innerHeight),
+    // Videos play on between the two pictures: they are left out.
+    moving: [...document.querySelectorAll('video, canvas')].map((el) => el.getBoundingClientRect()).map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })),
+  }));
+  const moving = (x: number, y: number) => at.moving.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom);
+  let differ = 0;
+  let counted = 0;
+  for (let y = 0; y < own.height; y += 2) {
+    for (let x = 0; x < own.width; x += 2) {
+      const sx = at.x + x;
+      const sy = at.y + y;
+      if (sx >= shown.width || sy >= shown.height || moving(x, y)) continue;
+      const a = (y * own.width + x) * 3;
+      const b = (sy * shown.width + sx) * 3;
+      let delta = 0;
+      for (let c = 0; c < 3; c++) delta += Math.abs((own.rgb[a + c] ?? 0) - (shown.rgb[b + c] ?? 0));
+      counted += 1;
+      if (delta > 48) differ += 1;
+    }
+  }
+  return counted ? differ / counted : 1;
 }
 
 /** Whether the tools of the deployed shape are all installed. */
