@@ -45,9 +45,10 @@ const click = (testId: string) => page.getByTestId(testId).click();
  * What keeps the crew from the controls of a screen: each selector must match,
  * and each element it matches must lie inside the window and inside every box
  * that clips it, be reached without scrolling a box that cannot scroll, and be
- * the topmost element at its centre (the muted-alerts window excepted); the
- * page must not overflow where it cannot scroll. Answers the faults, none
- * when all is well.
+ * the topmost element at its centre (the muted-alerts window excepted), and
+ * its text must not vanish into what lies behind it (a contrast below 2 to 1,
+ * disabled controls aside); the page must not overflow where it cannot
+ * scroll. Answers the faults, none when all is well.
  */
 function screenFaults(scope: Page | Frame, selectors: readonly string[]): Promise<string[]> {
   return scope.evaluate((wanted) => {
@@ -81,6 +82,32 @@ function screenFaults(scope: Page | Frame, selectors: readonly string[]): Promis
       const s = getComputedStyle(a);
       return [s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll') || a === document.scrollingElement;
     };
+    // Contrast as WCAG counts it, of a text's colour on the first opaque background behind it.
+    const rgba = (c: string): number[] => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r as number) + 0.7152 * lin(g as number) + 0.0722 * lin(b as number);
+    };
+    const backgroundOf = (el: Element): number[] => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const c = rgba(getComputedStyle(a).backgroundColor);
+        if ((c[3] ?? 1) > 0.5) return c;
+      }
+      return [255, 255, 255];
+    };
+    const unreadable = (el: Element): string | null => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const holder = node.parentElement;
+        if (!holder || !node.textContent?.trim() || holder.closest('[disabled], [aria-disabled="true"], [data-disabled="true"], .Mui-disabled')) continue;
+        const style = getComputedStyle(holder);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+        const [l1, l2] = [luminance(rgba(style.color)), luminance(backgroundOf(holder))].sort((a, b) => b - a) as [number, number];
+        const ratio = (l1 + 0.05) / (l2 + 0.05);
+        if (ratio < 2) return `"${node.textContent.trim().slice(0, 30)}" stands out ${ratio.toFixed(1)} to 1`;
+      }
+      return null;
+    };
     for (const selector of wanted) {
       const found = [...document.querySelectorAll(selector)];
       if (found.length === 0) faults.push(`${selector}: not on the screen`);
@@ -113,6 +140,8 @@ function screenFaults(scope: Page | Frame, selectors: readonly string[]): Promis
         html.style.setProperty('pointer-events', before, priority);
         const underMutedWindow = hit?.closest('[data-testid="muted-alerts-window"]') && !el.closest('[data-testid="muted-alerts-window"]');
         if (!hit || (!(hit === el || el.contains(hit)) && !underMutedWindow)) faults.push(`${name}: covered by ${hit ? nameOf(hit.closest('[data-testid]') ?? hit) : 'nothing'}`);
+        const faint = unreadable(el);
+        if (faint) faults.push(`${name}: hard to read, ${faint}`);
       }
     }
     return faults;
@@ -236,8 +265,7 @@ describe.each(['light', 'dark'] as const)('the screens at 1200 × 800 (%s)', (sc
     await click('collapse-camera-button');
   });
 
-  // Pending: the maximised camera lies over the muted-alerts window until its stacking is mended (branch issue-27-overlay).
-  it.skip('a maximised camera under the muted-alerts window, which stays within reach', async () => {
+  it('a maximised camera under the muted-alerts window, which stays within reach', async () => {
     await showLiveLayout({ grid: '2x2', cameraIdsByTile: GRID_2X2 });
     await page.getByTestId('tile-1').hover();
     await page.getByTestId('tile-1').getByTestId('expand-camera-button').click();
@@ -268,6 +296,8 @@ describe.each(['light', 'dark'] as const)('the screens at 1200 × 800 (%s)', (sc
       await click(`playback-${filter}-filter-button`);
       const popover = `[data-testid="playback-${filter}-filter-popover"]`;
       await page.locator(popover).waitFor();
+      // Checked and pictured once it has faded in.
+      await page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel) as Element).opacity === '1', popover, { timeout: 5_000 });
       await check(scheme, `playback-${filter}-filter`, [
         ...(filter === 'activity' ? [id('playback-activity-filter-search')] : []),
         id(`playback-${filter}-filter-select-all`),
@@ -366,8 +396,7 @@ describe.each(['light', 'dark'] as const)('the screens at 1200 × 800 (%s)', (sc
     await check(scheme, 'alert-card-silenced', [id('alert-open-suppression-button'), id('alert-acknowledge-button')]);
   });
 
-  // Pending: the cards fanned out behind the first leave the window at 1200 × 800 until their fit is mended (branch issue-27-overlay).
-  it.skip('a stack of three alert cards', async () => {
+  it('a stack of three alert cards', async () => {
     for (const [n, title] of ['Fire in the engine room', 'Person overboard', 'Smoke on the aft deck'].entries()) raiseAlert(sim, { alertId: `screens-stack-${scheme}-${n}`, title, cameraId: GRID_2X2[n] });
     await expect.poll(() => page.locator('[data-testid^="alert-stack-card-"]:not([data-testid^="alert-stack-card-cover"])').count(), { timeout: 15_000 }).toBe(3);
     const front = '[data-testid^="alert-stack-card-"][data-foreground="true"]';
