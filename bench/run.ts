@@ -22,6 +22,7 @@ import { FULL_PLAYBACK_RUN, REDUCED_PLAYBACK_RUN, formatPlaybackReport, runPlayb
 import { ACTIVITIES_SCROLL_FULL, ACTIVITIES_SCROLL_REDUCED, formatActivitiesScrollReport, judgeActivitiesScroll, runActivitiesScrollBench } from './activities-scroll';
 import { MAX_LIST_CARDS } from '../renderer/activities/list/page-model';
 import { startEdgeSim } from '../tools/edge-sim/server';
+import { ALARM_SOUND_FULL, ALARM_SOUND_REDUCED, formatAlarmSoundReport, runAlarmSoundBench } from './alarm-sound';
 
 function builtShellIsCurrent(): boolean {
   const shell = path.join(REPO_ROOT, 'dist/main/index.js');
@@ -66,6 +67,11 @@ const PARTS: Record<string, (reduced: boolean, say: Say) => Promise<PartResult>>
   playback: async (reduced, say) => {
     const playback = await runPlaybackBench(reduced ? REDUCED_PLAYBACK_RUN : FULL_PLAYBACK_RUN, say);
     return { report: `Playback benchmark, ${new Date().toISOString().slice(0, 10)}:\n\n${formatPlaybackReport(playback)}`, figures: playback, failed: false };
+  },
+  // The alarm as heard: edge emit to the first audible sample, headful, the first alert after a start apart.
+  'alarm-sound': async (reduced, say) => {
+    const bench = await runAlarmSoundBench(reduced ? ALARM_SOUND_REDUCED : ALARM_SOUND_FULL, say);
+    return { report: formatAlarmSoundReport(bench, new Date().toISOString()), figures: bench, failed: false };
   },
   // The 30-day activity list scrolled down and back: long tasks and cards in the DOM.
   'activities-scroll': async (reduced, say) => {

@@ -9,7 +9,7 @@ import { platform } from './platform/current';
 import { captureError, initSentry, logError, recordBreadcrumb, refreshVesselContext, sendStartupPing } from './reporting/sentry';
 import { applyBuildDefaults, getApiBaseUrl, isFirstRun, isLockdownMode, openConfigStore } from './settings/config';
 import { initializeWebSocket, shutdownWebSocket } from './alerts/gateway';
-import { stopAlarm } from './alarm/alarm';
+import { prepareAlarm, stopAlarm } from './alarm/alarm';
 import { runDiagnosticSaveProbe } from './diagnostics/session';
 import { refreshTrayMenu } from './windows/tray';
 import { discoverEdgeOnFirstRun } from './discovery/edge-discovery';
@@ -25,6 +25,7 @@ import { createMainWindow, recreateMainWindow } from './windows/main-window';
 import { getMainWindow } from './windows/window-registry';
 import { installAutomationProbe } from './automation/probe';
 import { announceStorageFaults } from './lifecycle/storage-notice';
+import { watchAuditLog } from './lifecycle/audit-log-notice';
 import { userDataStorage } from './lifecycle/user-data';
 
 // Automation mode only: lets the benchmark read the shell's heap and listener counts.
@@ -38,7 +39,10 @@ const load: LoadParts = {
     announceStorageFaults(storage, openConfigStore(storage ? { dir: storage.userDataDir, readOnlyReason: storage.fault } : {}));
   },
   applyBuildDefaults: () => applyBuildDefaults(),
-  setupAlertLog: () => void setupAlertLog(),
+  setupAlertLog: () => {
+    setupAlertLog();
+    watchAuditLog();
+  },
   setupMediaDiagnosticsLog: () => void setupMediaDiagnosticsLog(),
   initSentry,
   isInstallerRunning: () => isInstallerRunning({ platform: platform().app.platform, argv: platform().app.getArgv() }),
@@ -54,6 +58,7 @@ const shell: ShellParts = {
   detectUpgradeMode: () => detectUpgradeMode(),
   registerIpcHandlers,
   createMainWindow,
+  prepareAlarm,
   getMainWindow,
   recreateMainWindow,
   initResilience,

@@ -3,8 +3,9 @@
 # (and ffmpeg, which makes the simulated edge's test clips when they are missing,
 # and the fonts the guide's screenshots need), and for the headful window tests
 # a virtual display (xvfb) with a small window manager (openbox: minimising a
-# window needs one). The tests of the station as deployed also need a sound
-# server whose output they record (pulseaudio, pulseaudio-utils), X's tools to
+# window needs one), and libfaketime for the clock-step tests. The tests of
+# the station as deployed also need a sound server whose output they record
+# (pulseaudio, pulseaudio-utils), X's tools to
 # read the display and ask the window manager to close a window (x11-utils,
 # wmctrl), and sox; the station's alarm fallback plays its tone through ALSA's
 # player (alsa-utils) when the sound server is gone.
@@ -21,6 +22,8 @@ command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need_apt+=
 command -v ffmpeg >/dev/null 2>&1 || need_apt+=(ffmpeg)
 command -v Xvfb >/dev/null 2>&1 || need_apt+=(xvfb)
 command -v openbox >/dev/null 2>&1 || need_apt+=(openbox)
+# libfaketime: the clock-step tests move the station's wall clock under it.
+dpkg -s libfaketime >/dev/null 2>&1 || need_apt+=(faketime)
 command -v pulseaudio >/dev/null 2>&1 || need_apt+=(pulseaudio)
 command -v parec >/dev/null 2>&1 || need_apt+=(pulseaudio-utils)
 command -v sox >/dev/null 2>&1 || need_apt+=(sox)

@@ -5,8 +5,12 @@ export const ALARM_SAMPLE_RATE = 8000;
 export const ALARM_SAMPLE_COUNT = 640;
 const AMPLITUDE = 0.6 * 0x7fff;
 
-export function buildAlarmWav(): Buffer {
-  const dataBytes = ALARM_SAMPLE_COUNT * 2;
+/**
+ * The warble as a WAV of `sampleCount` samples (the alarm's 640 by default; a
+ * multiple of 32, so each half holds whole cycles of both tones).
+ */
+export function buildAlarmWav(sampleCount = ALARM_SAMPLE_COUNT): Buffer {
+  const dataBytes = sampleCount * 2;
   const wav = Buffer.alloc(44 + dataBytes);
   wav.write('RIFF', 0, 'ascii');
   wav.writeUInt32LE(36 + dataBytes, 4);
@@ -21,8 +25,8 @@ export function buildAlarmWav(): Buffer {
   wav.writeUInt16LE(16, 34); // bits per sample
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(dataBytes, 40);
-  const half = ALARM_SAMPLE_COUNT / 2;
-  for (let i = 0; i < ALARM_SAMPLE_COUNT; i++) {
+  const half = sampleCount / 2;
+  for (let i = 0; i < sampleCount; i++) {
     const frequency = i < half ? 1000 : 1500;
     const t = (i % half) / ALARM_SAMPLE_RATE;
     wav.writeInt16LE(Math.round(AMPLITUDE * Math.sin(2 * Math.PI * frequency * t)), 44 + i * 2);

@@ -77,14 +77,14 @@ afterEach(() => {
 
 describe('acknowledge', () => {
   it.each([
-    ['nobody is logged in', null, 'guest', undefined],
-    ['the session is valid', 60_000, 'user-7', 'tok-1'],
-    ['the session has expired', -1, 'user-7', null],
-  ] as const)('when %s', async (_name, expiresIn, actorId, token) => {
+    ['nobody is logged in', null, 'guest'],
+    ['the session is valid', 60_000, 'user-7'],
+    ['the session has expired', -1, 'user-7'],
+  ] as const)('when %s: the actor in the body, never a token', async (_name, expiresIn, actorId) => {
     if (expiresIn !== null) setAuthSession(session(fake.now() + expiresIn));
     expect(await acknowledgeAlert('a1')).toBe(true);
     const [record] = alertRecords(sim).acknowledgements;
-    expect(record).toMatchObject({ alertId: 'a1', bearerToken: token ?? null, body: { actorId, acknowledgedAt: '2025-06-01T12:00:00.000Z', stationId: getStationId() } });
+    expect(record).toMatchObject({ alertId: 'a1', bearerToken: null, body: { actorId, acknowledgedAt: '2025-06-01T12:00:00.000Z', stationId: getStationId() } });
     const lines = alertLogText().split('\n').filter((l) => l.includes('ALERT_ACKNOWLEDGED'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`actorId: '${actorId}'`);
@@ -188,6 +188,22 @@ describe('mute', () => {
     setAuthSession(session(fake.now() + expiresIn));
     expect(await muteAlertForStation('a1')).toBe(true);
     expect(alertRecords(sim).mutes[0]).toMatchObject({ alertId: 'a1', bearerToken: token, body: { stationId: getStationId() } });
+  });
+
+  it.each([
+    ['the wall clock stepped 2 h forward, the token is young', 2 * 3_600_000, 1_000, 'tok-1'],
+    ['the wall clock stepped 1 h back, the token has run out', -3_600_000, 61_000, null],
+  ])('judges the token by the time since it arrived: %s', async (_name, wallStepMs, elapsedMs, token) => {
+    const monotonic = vi.spyOn(performance, 'now').mockReturnValue(5_000);
+    try {
+      setAuthSession(session(fake.now() + 60_000));
+      monotonic.mockReturnValue(5_000 + elapsedMs);
+      setClock(createFakeClock(fake.now() + wallStepMs));
+      expect(await muteAlertForStation('a1')).toBe(true);
+      expect(alertRecords(sim).mutes[0]).toMatchObject({ alertId: 'a1', bearerToken: token });
+    } finally {
+      monotonic.mockRestore();
+    }
   });
 
   it('without an API base URL the mute is still emitted on the socket, but not recorded', async () => {

@@ -8,6 +8,7 @@ import { captureError, recordBreadcrumb } from '../reporting/sentry';
 import { clock, platform } from '../platform/current';
 import { getMainWindow } from '../windows/window-registry';
 import type { AcknowledgeAnswer } from '../../shared/records';
+import { tokenTimeLeft } from '../../shared/token-receipts';
 import { muteAlert as emitAlertMuted, getAlertEngineState } from './gateway';
 import { getStationId } from './station-id';
 import { logAlertAcknowledged } from './alert-log-lines';
@@ -30,11 +31,17 @@ function isAlertId(alertId: unknown): alertId is string {
   return typeof alertId === 'string' && alertId.length > 0 && alertId !== '.' && alertId !== '..';
 }
 
-/** The bearer header of a stored session that has not expired yet; none otherwise. */
+/**
+ * The bearer header of a stored session that has not expired yet; none otherwise.
+ * Expiry is judged by the time elapsed since the token arrived, so a step of the
+ * wall clock neither drops a valid token nor sends a spent one.
+ */
 function sessionAuthorization(): Record<string, string> {
   try {
     const session = getAuthSession();
-    if (session && typeof session.accessToken === 'string' && session.expiresAt > clock().now()) return { Authorization: `Bearer ${session.accessToken}` };
+    if (session && typeof session.accessToken === 'string' && tokenTimeLeft(session.accessToken, session.expiresAt - clock().now()) > 0) {
+      return { Authorization: `Bearer ${session.accessToken}` };
+    }
   } catch (error) {
     log.warn('Could not read the login session for an alert request', error);
   }
@@ -42,9 +49,11 @@ function sessionAuthorization(): Record<string, string> {
 }
 
 /**
- * POSTs one alert action under the API base, with the bearer token of an
- * unexpired session. Null when it was not sent (logged as `skipped`); fails
- * only when no answer came.
+ * POSTs one alert action under the API base. The mute carries the bearer
+ * token of an unexpired session; the acknowledgement never does (its actor
+ * travels in the body, so an edge that refuses a revoked token still records
+ * it). Null when it was not sent (logged as `skipped`); fails only when no
+ * answer came.
  */
 async function postAlertAction(
   alertId: string,
@@ -62,7 +71,8 @@ async function postAlertAction(
     log.warn(`${skipped}: API base URL is empty`);
     return null;
   }
-  return shellRequest({ method: 'POST', url: alertActionUrl(base, alertId, action), headers: sessionAuthorization(), body, timeoutMs });
+  const headers = action === 'mute' ? sessionAuthorization() : {};
+  return shellRequest({ method: 'POST', url: alertActionUrl(base, alertId, action), headers, body, timeoutMs });
 }
 
 /**

@@ -42,6 +42,7 @@ function fakeShell(overrides: Partial<ShellParts> = {}): ShellParts {
       return main;
     },
     getMainWindow: () => main,
+    prepareAlarm: step('prepareAlarm'),
     recreateMainWindow: step('recreateMainWindow'),
     initResilience: step('initResilience'),
     startEdgeWatchdog: (getWin) => void steps.push(`startEdgeWatchdog:${getWin() === main}`),
@@ -103,6 +104,7 @@ describe('ready sequence', () => {
       'breadcrumb:Main window created',
       'info:Main window created, initializing resilience',
       'initResilience',
+      'prepareAlarm',
       'startEdgeWatchdog:true',
       'startMetricsCollector:undefined',
       'initializeWebSocket',
@@ -213,11 +215,20 @@ describe('second launch', () => {
     { name: 'minimised', prepare: (w: PlatformWindow) => w.minimize(), expected: ['window.restore', 'window.focus'] },
     { name: 'hidden', prepare: (w: PlatformWindow) => w.hide(), expected: ['window.show', 'window.focus'] },
     { name: 'in front', prepare: () => {}, expected: ['window.focus'] },
-  ])('a $name main window is brought back and focused', ({ prepare, expected }) => {
+    {
+      name: 'just minimised (what the window remembers has not caught up yet)',
+      prepare: (w: PlatformWindow) => {
+        w.minimize();
+        w.isMinimized = () => false;
+      },
+      expected: ['window.restore', 'window.focus'],
+    },
+  ])('a $name main window is brought back and focused', async ({ prepare, expected }) => {
     const win = newMainWindow();
     prepare(win);
     p.control.clearCalls();
     handleSecondInstance(['app'], fakeShell({ getMainWindow: () => win }));
+    await flush();
     expect(p.control.calls.map((c) => c.name)).toEqual(expected);
     expect([win.isMinimized(), win.isVisible(), win.isFocused()]).toEqual([false, true, true]);
     expect(steps.at(-1)).toBe('info:Existing window focused');

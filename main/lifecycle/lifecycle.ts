@@ -33,6 +33,8 @@ export interface ShellParts {
   detectUpgradeMode(): MaybePromise<unknown>;
   registerIpcHandlers(): void;
   createMainWindow(): MaybePromise<PlatformWindow | null | undefined>;
+  /** Makes the hidden alarm page, so that the first alert sounds as fast as the rest. */
+  prepareAlarm(): MaybePromise<unknown>;
   getMainWindow(): PlatformWindow | null | undefined;
   recreateMainWindow(): MaybePromise<unknown>;
   initResilience(win: PlatformWindow): MaybePromise<unknown>;
@@ -120,6 +122,10 @@ export async function runReadySequence(shell: ShellParts): Promise<ReadyOutcome>
     shell.registerIpcHandlers();
     const win = (await shell.createMainWindow()) ?? null;
     shell.recordBreadcrumb('Main window created', 'lifecycle');
+    // Not awaited: the alarm page loads beside the rest of the start-up.
+    void Promise.resolve()
+      .then(() => shell.prepareAlarm())
+      .catch((error: unknown) => log.warn('Could not prepare the alarm:', error));
     if (!win) {
       log.error('Main window is null, cannot initialize resilience!');
     } else if (shell.isDev) {
@@ -163,10 +169,18 @@ export function handleSecondInstance(argv: readonly string[], shell: ShellParts)
       .then(() => shell.recreateMainWindow())
       .catch((error: unknown) => shell.logError('Failed to recreate the main window', error, { context: 'second-instance' }));
   } else {
-    if (win.isMinimized()) win.restore();
-    if (!win.isVisible()) win.show();
-    win.focus();
-    log.info('Existing window focused');
+    // The window's real state now: a remembered one may not have caught up with a window minimised a moment ago.
+    void win
+      .readState()
+      .catch(() => ({ minimized: true, visible: false, focused: false }))
+      .then((facts) => {
+        if (win.isDestroyed()) return;
+        if (facts.minimized) win.restore();
+        else if (!facts.visible) win.show();
+        win.focus();
+        log.info('Existing window focused');
+      })
+      .catch((error: unknown) => log.error('Focusing the existing window failed:', error));
   }
   if (argv.includes('--diagnostic-save-probe')) {
     void Promise.resolve()

@@ -68,10 +68,7 @@ export function createHeldLines(limit = HELD_LINES_LIMIT): HeldLines {
   };
 }
 
-/** Why a write failed, in a few words: its error code, else its message. */
+/** Why a write failed: its message (`ENOSPC: no space left on device, write`). */
 export function writeFailureReason(error: unknown): string {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  if (code === 'ENOSPC') return 'ENOSPC: no space left on the disk';
-  if (typeof code === 'string') return code;
   return error instanceof Error ? error.message : String(error);
 }

@@ -148,7 +148,7 @@ describe('a log with held lines on a full disk', () => {
     const before = messages();
     expect(before.length).toBeGreaterThan(0);
     expect(before.length).toBeLessThan(25);
-    expect(status).toEqual(['not writable: ENOSPC: no space left on the disk']);
+    expect(status).toEqual(['not writable: ENOSPC: no space left on device, write']);
     fake.advance(HELD_RETRY_MS); // still full: nothing changes
     expect(messages()).toEqual(before);
 
@@ -156,9 +156,9 @@ describe('a log with held lines on a full disk', () => {
     fake.advance(HELD_RETRY_MS);
     const after = messages();
     const notice = after[before.length]!;
-    expect(notice).toBe(`[logging] alerts.log could not be written from 2026-12-21T23:30:00.000Z (ENOSPC: no space left on the disk): the ${25 - before.length} line(s) held in memory since then follow, in order`);
+    expect(notice).toBe(`[logging] alerts.log could not be written from 2026-12-21T23:30:00.000Z (ENOSPC: no space left on device, write): the ${25 - before.length} line(s) held in memory since then follow, in order`);
     expect(after.filter((m) => m !== notice)).toEqual(Array.from({ length: 25 }, (_, i) => `ALERT_RECEIVED ${i}`));
-    expect(status).toEqual(['not writable: ENOSPC: no space left on the disk', 'writable']);
+    expect(status).toEqual(['not writable: ENOSPC: no space left on device, write', 'writable']);
     // Every line on disk is whole, and a held line keeps the time it was logged at.
     expect(read('alerts.log').endsWith('\n')).toBe(true);
     for (const l of lines().filter((l) => l.includes('ALERT_RECEIVED'))) expect(l).toMatch(/^\[2026-12-21T23:30:00\.000Z\] \[info\] ALERT_RECEIVED \d+$/);

@@ -199,8 +199,27 @@ export interface SafeStoragePart {
 }
 
 export interface BeepPart {
-  /** Sounds the system beep; false when it could not. */
-  beep(): boolean;
+  /**
+   * Sounds one fallback beep through the first path that works (a tone through
+   * the sound server's player, else through ALSA's, else the terminal bell);
+   * answers the name of the path that sounded, or null when none could.
+   */
+  beep(): Promise<string | null>;
+}
+
+/** The browser's audio output, as far as the alarm needs it. */
+export interface AudioPart {
+  /**
+   * Whether the sound server the browser plays through can be reached now;
+   * null when the station has none the shell knows (a card played directly).
+   */
+  soundServerReachable(): Promise<boolean | null>;
+  /**
+   * Starts the browser's audio output afresh, so that it takes the sound
+   * system as it is now (a sound server that came back, or one that came after
+   * the browser started); false when it could not.
+   */
+  restartOutput(): Promise<boolean>;
 }
 
 export interface ExternalPart {
@@ -238,5 +257,6 @@ export interface DesktopPlatform {
   loginItems: LoginItemsPart;
   safeStorage: SafeStoragePart;
   beep: BeepPart;
+  audio: AudioPart;
   external: ExternalPart;
 }

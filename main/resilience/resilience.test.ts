@@ -3,7 +3,8 @@ import type { MemoryWindow } from '../platform/memory/index';
 import { setUpStation, type TestStation, type TestStationOptions } from '../windows/test-setup';
 import { createMainWindow } from '../windows/main-window';
 import { getTray } from '../windows/tray';
-import { cleanupResilience, initResilience, isForegroundLoopRunning, resetResilienceState } from './resilience';
+import { cleanupResilience, initResilience, isForegroundLoopRunning, KIOSK_REBUILD_MIN_INTERVAL_MS, resetResilienceState } from './resilience';
+import { getMainWindow } from '../windows/window-registry';
 import { setUpgradeMode } from './upgrade-mode';
 
 let station: TestStation;
@@ -65,7 +66,7 @@ describe('lockdown', () => {
     expect(names()).toEqual(['window.restore', 'window.maximize']);
   });
 
-  it('pulls the window back every second, but not over a dialog, in upgrade mode or after the window is gone', async () => {
+  it('pulls the window back every second, but not over a dialog or in upgrade mode; its loop ends with its window', async () => {
     const win = await kioskStation();
     const hidden = () => {
       win.hide();
@@ -84,10 +85,32 @@ describe('lockdown', () => {
     setUpgradeMode(true);
     expect(hidden()).toBe(true);
     setUpgradeMode(false);
+  });
 
+  it('builds a kiosk window that was closed by any means again at once, with its guards, but not during a quit', async () => {
+    const win = await kioskStation();
+    const url = win.getURL();
+    // Chromium closes a window without asking anyone (the window manager's close, a killed page).
     win.destroy();
-    station.clock.advance(1000);
-    expect(isForegroundLoopRunning()).toBe(false);
+    const second = getMainWindow() as MemoryWindow;
+    expect(second).not.toBe(win);
+    expect(second.isDestroyed()).toBe(false);
+    expect(station.logged('Kiosk window closed (lockdown) — bringing it back')).toBe(true);
+    expect(isForegroundLoopRunning()).toBe(true);
+    expect(second.getURL()).toBe(url);
+
+    // Gone again at once: the next one comes when the rate allows, not in a tight loop.
+    second.destroy();
+    expect(getMainWindow()).toBe(second);
+    station.clock.advance(KIOSK_REBUILD_MIN_INTERVAL_MS);
+    const third = getMainWindow() as MemoryWindow;
+    expect(third).not.toBe(second);
+    expect(third.isDestroyed()).toBe(false);
+
+    cleanupResilience();
+    third.destroy();
+    station.clock.advance(KIOSK_REBUILD_MIN_INTERVAL_MS * 2);
+    expect(getMainWindow()).toBe(third);
   });
 
   it('removes the login item instead of setting it where Assigned Access owns the launch', async () => {

@@ -2,6 +2,10 @@
 // window maximised, on top and in front, and refuses to close, minimise or
 // quit; upgrade mode is the one way out. Set up once per main window, in
 // packaged builds only.
+//
+// Chromium cannot refuse a window's close (the window manager's close button,
+// a killed page, Chromium itself gone): a kiosk window that is gone all the
+// same is built again at once, with the UI, rather than at the next alert.
 import { log } from '../logging/logger';
 import { clock, platform } from '../platform/current';
 import type { CancellableEvent, PlatformWindow } from '../platform/types';
@@ -9,15 +13,20 @@ import { getSystemTools } from '../platform/system-tools/index';
 import type { TimerHandle } from '../../shared/clock';
 import { isLockdownMode } from '../settings/config';
 import { createTray, destroyTray } from '../windows/tray';
+import { getMainWindow, rebuildMainWindow } from '../windows/window-registry';
 import { isUpgradeMode } from './upgrade-mode';
 
 export const FOREGROUND_LOOP_MS = 1000;
 // The restored window is re-laid out in two steps so the window system paints it again.
 export const REPAINT_UNMAXIMIZE_DELAY_MS = 200;
 export const REPAINT_MAXIMIZE_DELAY_MS = 60;
+/** A kiosk window that keeps going away (Chromium cannot start, say) is rebuilt at most this often. */
+export const KIOSK_REBUILD_MIN_INTERVAL_MS = 1000;
 
 let initialized = false;
 let foregroundLoop: TimerHandle | null = null;
+let lastRebuildAt = Number.NEGATIVE_INFINITY;
+let pendingRebuild: TimerHandle | null = null;
 
 export function isResilienceInitialized(): boolean {
   return initialized;
@@ -83,6 +92,7 @@ export function startForegroundLoop(win: PlatformWindow): void {
     if (win.isDestroyed()) {
       if (foregroundLoop === handle) stopForegroundLoop();
       else clock().clearInterval(handle);
+      bringKioskWindowBack(win);
       return;
     }
     if (platform().dialogs.isDialogOpen()) return;
@@ -134,7 +144,28 @@ export function initAutoLaunch(): void {
   }
 }
 
+/** The kiosk window is gone while lockdown holds: a new one is built (at once, or as soon as the rate allows). */
+function bringKioskWindowBack(win: PlatformWindow): void {
+  // Not during a quit or an install, and not for a window that was already replaced (crash recovery, a second launch).
+  if (!initialized || isUpgradeMode() || getMainWindow() !== win || pendingRebuild) return;
+  const wait = lastRebuildAt + KIOSK_REBUILD_MIN_INTERVAL_MS - clock().now();
+  const rebuild = () => {
+    pendingRebuild = null;
+    if (!initialized || isUpgradeMode() || getMainWindow() !== win) return;
+    lastRebuildAt = clock().now();
+    log.warn('Kiosk window closed (lockdown) — bringing it back');
+    try {
+      rebuildMainWindow();
+    } catch (error) {
+      log.error('Failed to bring the kiosk window back:', error);
+    }
+  };
+  if (wait <= 0) rebuild();
+  else pendingRebuild = clock().setTimeout(rebuild, wait);
+}
+
 function guardKioskWindow(win: PlatformWindow): void {
+  win.on('closed', () => bringKioskWindowBack(win));
   log.info('Registering kiosk close guard (lockdown)');
   win.on('close', (event: CancellableEvent) => {
     if (isUpgradeMode()) {
@@ -197,6 +228,8 @@ export function resetResilienceState(): void {
 export function cleanupResilience(): void {
   try {
     stopForegroundLoop();
+    clock().clearTimeout(pendingRebuild);
+    pendingRebuild = null;
     destroyTray();
     initialized = false;
     log.info('Resilience cleanup completed');

@@ -7,9 +7,10 @@
 import { isIPv6 } from 'node:net';
 import { APP_CONFIG, SENTRY_PROJECT_ID, type AppConfigKey } from '../../shared/constants';
 import type { AuthSession, LiveViewLayout, ServicePorts } from '../../shared/records';
+import { noteTokenReceived } from '../../shared/token-receipts';
 import { log } from '../logging/logger';
 import { IS_PACKAGED } from '../packaged';
-import { hasPlatform, platform } from '../platform/current';
+import { clock, hasPlatform, platform } from '../platform/current';
 import { BUILT_IN_API_URL, BUILT_IN_WS_URL } from './build-settings';
 import { jsonTypeOf, openSettingsStore, resolveStoreName, type ConfigStore, type EncryptedAuthSession } from './settings-store';
 
@@ -342,6 +343,8 @@ export function isEncryptedAuthSession(value: unknown): value is EncryptedAuthSe
 
 export function setAuthSession(session: AuthSession): void {
   if (jsonTypeOf(session) !== 'object') throw new TypeError('[configService] Refused to store authSession: not a session record');
+  // Its lifetime runs from now whatever the wall clock does next.
+  if (typeof session.accessToken === 'string' && typeof session.expiresAt === 'number') noteTokenReceived(session.accessToken, session.expiresAt - clock().now());
   const safe = platform().safeStorage;
   if (safe.isEncryptionAvailable()) {
     const ciphertext = safe.encryptString(JSON.stringify(session)).toString('base64');

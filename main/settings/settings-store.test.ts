@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import stubbornFs from 'stubborn-fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../logging/logger';
 import { setPlatform } from '../platform/current';
@@ -15,12 +16,22 @@ const open = (readOnlyReason: string | null = null) => openSettingsStore({ dir, 
 const asideNames = () => fs.readdirSync(dir).filter((n) => n.startsWith('app-config.json.corrupt-'));
 const errno = (code: string, message: string) => Object.assign(new Error(`${code}: ${message}`), { code });
 /** Makes one fs call fail for the settings file only, as the system would. */
-const failFor = <K extends 'readFileSync' | 'renameSync' | 'openSync'>(name: K, code: string, message: string) => {
+const failFor = <K extends 'readFileSync' | 'renameSync'>(name: K, code: string, message: string) => {
   const original = fs[name] as (...args: unknown[]) => unknown;
   vi.spyOn(fs, name).mockImplementation(((...args: unknown[]) => {
     if (String(args[0]).startsWith(file())) throw errno(code, message);
     return original(...args);
   }) as never);
+};
+
+/**
+ * Makes one call of conf's atomic writer fail. Its file calls go through
+ * stubborn-fs, which binds them to node:fs as it loads, so a fault made on fs
+ * itself never reaches them.
+ */
+const failWriterCall = <K extends 'openSync' | 'writeSync'>(name: K, fail: (real: (...args: unknown[]) => unknown, ...args: unknown[]) => unknown) => {
+  const original = stubbornFs.retry[name] as unknown as (options: unknown) => (...args: unknown[]) => unknown;
+  return vi.spyOn(stubbornFs.retry, name).mockImplementation(((options: unknown) => (...args: unknown[]) => fail(original(options), ...args)) as never);
 };
 
 beforeEach(() => {
@@ -110,11 +121,11 @@ describe('a write that fails (a full disk)', () => {
   it('throws, keeps the stored value and leaves no partial file behind', () => {
     const store = open();
     store.set('serverAddress', '10.0.0.5');
-    const write = vi.spyOn(fs, 'writeFileSync').mockImplementation(((target: unknown, data: unknown) => {
+    const write = failWriterCall('writeSync', (_real, target, data) => {
       // Half the text reaches the disk, then the space is gone.
       if (typeof target === 'number') fs.writeSync(target, String(data).slice(0, 20));
       throw errno('ENOSPC', 'no space left on device, write');
-    }) as never);
+    });
     expect(() => store.set('serverAddress', '10.0.0.9')).toThrow(/ENOSPC/);
     write.mockRestore();
     expect(store.get('serverAddress')).toBe('10.0.0.5');
@@ -123,8 +134,24 @@ describe('a write that fails (a full disk)', () => {
     expect(JSON.parse(fs.readFileSync(file(), 'utf8')).serverAddress).toBe('10.0.0.9');
   });
 
+  it('leaves no temporary file even before conf\'s own removal of it has run', () => {
+    const store = open();
+    // conf's writer removes its temporary file in the background; here that never happens.
+    vi.spyOn(stubbornFs.attempt, 'unlink').mockImplementation(() => undefined);
+    failWriterCall('writeSync', (_real, target, data) => {
+      fs.writeSync(target as number, String(data).slice(0, 20));
+      throw errno('ENOSPC', 'no space left on device, write');
+    });
+    for (const address of ['10.0.0.8', '10.0.0.9']) expect(() => store.set('serverAddress', address)).toThrow(/ENOSPC/);
+    expect(fs.readdirSync(dir)).toEqual(['app-config.json']);
+    expect(store.get('serverAddress')).toBe('');
+  });
+
   it('at start still opens the store: the defaults read as such', () => {
-    failFor('openSync', 'ENOSPC', 'no space left on device, open');
+    failWriterCall('openSync', (real, target, ...rest) => {
+      if (String(target).startsWith(file())) throw errno('ENOSPC', 'no space left on device, open');
+      return real(target, ...rest);
+    });
     const store = open();
     expect(store.fault).toBeNull();
     expect(store.get('lockdownMode')).toBe(true);

@@ -1,7 +1,8 @@
 // The settings store `app-config`: one JSON file of keyed values in the
-// user-data folder, read at every access (an installer or an administrator may
-// edit it while the station runs) and written whole and atomically at every
-// change. Reading never fails and never stops the station:
+// user-data folder, kept by `conf`, which reads it at every access (an
+// installer or an administrator may edit it while the station runs) and writes
+// it whole and atomically at every change. Around it, reading never fails and
+// never stops the station:
 // - a file that is not a JSON object, or cannot be read at all (a folder in
 //   its place, no read permission), is moved aside and the station starts on
 //   defaults; a file with values of the wrong type loses only those values,
@@ -12,6 +13,7 @@
 // A write that fails (a full disk) throws, and the stored value stays.
 import fs from 'node:fs';
 import path from 'node:path';
+import Conf from 'conf';
 import { APP_CONFIG, DEFAULT_PORTS, type AppConfigKey } from '../../shared/constants';
 import type { LiveViewLayout } from '../../shared/records';
 import { log } from '../logging/logger';
@@ -139,51 +141,79 @@ function stamp(): string {
   return new Date(clock().now()).toISOString().replace(/[-:]/g, '').replace('.', '');
 }
 
-/** Writes the whole file through a temporary one, on disk before it takes the file's place. */
-function writeFileAtomic(file: string, text: string): void {
-  const temp = `${file}.tmp-${process.pid}`;
-  try {
-    const fd = fs.openSync(temp, 'w');
-    try {
-      fs.writeFileSync(fd, text);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temp, file);
-  } catch (error) {
-    // A short temporary file (a full disk) must not stay behind.
-    fs.rmSync(temp, { force: true });
-    throw error;
-  }
+// Tab-indented, as the file has always been written.
+const serialize = (record: Record<string, unknown>) => JSON.stringify(record, undefined, '\t');
+
+// Some editors save a byte-order mark before the text: it is not part of the
+// JSON. JSON that is no object is as broken as text that is no JSON.
+function deserialize(text: string): Record<string, unknown> {
+  const data: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
+  if (jsonTypeOf(data) !== 'object') throw new SyntaxError('not a JSON object');
+  return data as Record<string, unknown>;
 }
 
-const serialise = (record: Record<string, unknown>) => JSON.stringify(record, undefined, '\t');
-
-/** What the file holds. Some editors save a byte-order mark before the text: it is not part of the JSON. */
+/** What the file holds; a missing file (or folder) holds nothing. */
 type FileContent =
-  | { kind: 'missing' }
   | { kind: 'record'; record: Record<string, unknown>; badKeys: AppConfigKey[] }
   | { kind: 'not-an-object' }
   | { kind: 'unreadable'; error: unknown };
 
-function readFile(file: string): FileContent {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
-    return { kind: 'unreadable', error };
-  }
-  let data: unknown;
-  try {
-    data = JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch {
-    return { kind: 'not-an-object' };
-  }
-  if (jsonTypeOf(data) !== 'object') return { kind: 'not-an-object' };
-  const record = data as Record<string, unknown>;
-  return { kind: 'record', record, badKeys: SCHEMA_KEYS.filter((key) => key in record && !fitsSchema(key, record[key])) };
+interface SettingsFile {
+  read(): FileContent;
+  /** Writes the whole record atomically; throws when it cannot, leaving the file as it was. */
+  write(record: Record<string, unknown>): void;
+}
+
+/**
+ * The file as `conf` keeps it. `conf` reads the file as it is made, and that
+ * read may fail (a folder in its place), so it is made at the first access
+ * that succeeds.
+ */
+function settingsFile(file: string): SettingsFile {
+  let engine: Conf<Record<string, unknown>> | null = null;
+  const conf = () =>
+    (engine ??= new Conf<Record<string, unknown>>({
+      cwd: path.dirname(file),
+      configName: path.basename(file, '.json'),
+      // Key names are plain names, never paths.
+      accessPropertiesByDotNotation: false,
+      // A broken file is moved aside here, never emptied in place.
+      clearInvalidConfig: false,
+      serialize,
+      deserialize,
+    }));
+  // conf's writer removes its temporary file only after the write has
+  // failed, in the background; a full disk needs the space back now.
+  const removeTemporaryFiles = () => {
+    const prefix = `${path.basename(file)}.tmp-`;
+    try {
+      for (const name of fs.readdirSync(path.dirname(file))) if (name.startsWith(prefix)) fs.rmSync(path.join(path.dirname(file), name), { force: true });
+    } catch {
+      // The background removal still runs.
+    }
+  };
+  return {
+    read() {
+      let record: Record<string, unknown>;
+      try {
+        record = { ...conf().store };
+      } catch (error) {
+        if (error instanceof SyntaxError) return { kind: 'not-an-object' };
+        // conf makes the folder when the file is missing; a folder it cannot make holds nothing.
+        if ((error as NodeJS.ErrnoException).syscall === 'mkdir') return { kind: 'record', record: {}, badKeys: [] };
+        return { kind: 'unreadable', error };
+      }
+      return { kind: 'record', record, badKeys: SCHEMA_KEYS.filter((key) => key in record && !fitsSchema(key, record[key])) };
+    },
+    write(record) {
+      try {
+        conf().store = record;
+      } catch (error) {
+        removeTemporaryFiles();
+        throw error;
+      }
+    },
+  };
 }
 
 function withoutKeys(record: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
@@ -227,18 +257,22 @@ function createMemoryStore(file: string, seed: Record<string, unknown>, fault: S
   };
 }
 
-function createFileStore(file: string, start: Record<string, unknown>): ConfigStore {
+// The file lists every key, its default where it has none, so that an
+// administrator sees what can be set.
+const withEveryKey = (record: Record<string, unknown>): Record<string, unknown> => ({
+  ...Object.fromEntries(SCHEMA_KEYS.map((key) => [key, appConfigSchema[key].default])),
+  ...record,
+});
+
+function createFileStore(file: string, settings: SettingsFile, start: Record<string, unknown>): ConfigStore {
   // The last record read or written: the answer while the file cannot be read
   // (replaced by a folder, its permissions changed) once the station runs.
   let last = start;
   let unreadableLogged = false;
 
   const load = (): Record<string, unknown> => {
-    const content = readFile(file);
+    const content = settings.read();
     switch (content.kind) {
-      case 'missing':
-        last = {};
-        break;
       case 'record':
         last = content.record;
         break;
@@ -264,10 +298,10 @@ function createFileStore(file: string, start: Record<string, unknown>): ConfigSt
     get: (key) => valueOf(load(), key),
     set(key, value) {
       refuseWrongType(key, value);
-      const current = readFile(file);
+      const current = settings.read();
       const base = current.kind === 'record' ? withoutKeys(current.record, current.badKeys) : current.kind === 'unreadable' ? last : {};
-      const next = { ...base, [key]: value };
-      writeFileAtomic(file, serialise(next));
+      const next = withEveryKey({ ...base, [key]: value });
+      settings.write(next);
       last = next;
     },
   };
@@ -279,13 +313,14 @@ function createFileStore(file: string, start: Record<string, unknown>): ConfigSt
  */
 export function openSettingsStore(options: ConfigStoreOptions): ConfigStore {
   const file = path.join(options.dir, `${options.name}.json`);
+  const settings = settingsFile(file);
   const inMemory = (fault: SettingsFault, why: string, seed: Record<string, unknown>) => {
     log.error(`[configService] Settings are held in memory for this run: ${why}`);
     return createMemoryStore(file, seed, fault);
   };
   // What a folder that cannot be written still lets us read.
   const readableSeed = (): Record<string, unknown> => {
-    const content = readFile(file);
+    const content = settings.read();
     if (content.kind === 'record') return withoutKeys(content.record, content.badKeys);
     if (content.kind === 'unreadable') log.warn(`[configService] Settings file ${file} cannot be read either; starting on defaults:`, content.error);
     if (content.kind === 'not-an-object') log.warn(`[configService] Settings file ${file} is not a valid JSON object; starting on defaults`);
@@ -300,7 +335,7 @@ export function openSettingsStore(options: ConfigStoreOptions): ConfigStore {
     return folderFault(errorText(error));
   }
 
-  const content = readFile(file);
+  const content = settings.read();
   let record: Record<string, unknown> = {};
   if (content.kind === 'unreadable' || content.kind === 'not-an-object') {
     const reason = content.kind === 'unreadable' ? errorText(content.error) : 'not a valid JSON object';
@@ -308,33 +343,30 @@ export function openSettingsStore(options: ConfigStoreOptions): ConfigStore {
     const moved = moveAside(file);
     if ('error' in moved) return inMemory({ cause: 'file', reason }, `the settings file ${file} ${what} and cannot be moved aside (${errorText(moved.error)}); starting on defaults`, {});
     log.warn(`[configService] Settings file ${what}; kept it as ${moved.kept} and starting on defaults`);
-  } else if (content.kind === 'record') {
-    record = content.record;
-    if (content.badKeys.length > 0) {
-      const kept = `${file}.corrupt-${stamp()}`;
-      record = withoutKeys(content.record, content.badKeys);
-      try {
-        fs.copyFileSync(file, kept);
-        writeFileAtomic(file, serialise(record));
-        log.warn(`[configService] Settings file held values of the wrong type (${content.badKeys.join(', ')}); kept a copy as ${kept} and reset them to their defaults`);
-      } catch (error) {
-        // They read as their defaults all the same; the next write leaves them out.
-        log.warn(`[configService] Settings file held values of the wrong type (${content.badKeys.join(', ')}); they read as their defaults, but the file could not be repaired:`, error);
-      }
+  } else if (content.badKeys.length > 0) {
+    const kept = `${file}.corrupt-${stamp()}`;
+    record = withoutKeys(content.record, content.badKeys);
+    try {
+      fs.copyFileSync(file, kept);
+      settings.write(withEveryKey(record));
+      record = withEveryKey(record);
+      log.warn(`[configService] Settings file held values of the wrong type (${content.badKeys.join(', ')}); kept a copy as ${kept} and reset them to their defaults`);
+    } catch (error) {
+      // They read as their defaults all the same; the next write leaves them out.
+      log.warn(`[configService] Settings file held values of the wrong type (${content.badKeys.join(', ')}); they read as their defaults, but the file could not be repaired:`, error);
     }
+    return createFileStore(file, settings, record);
+  } else {
+    record = content.record;
   }
 
-  // The file lists every key, its default where it has none, so that an
-  // administrator sees what can be set.
-  const missing = SCHEMA_KEYS.filter((key) => !(key in record));
-  if (missing.length > 0) {
-    const full = { ...Object.fromEntries(SCHEMA_KEYS.map((key) => [key, appConfigSchema[key].default])), ...record };
+  if (SCHEMA_KEYS.some((key) => !(key in record))) {
     try {
-      writeFileAtomic(file, serialise(full));
-      record = full;
+      settings.write(withEveryKey(record));
+      record = withEveryKey(record);
     } catch (error) {
       log.warn(`[configService] Could not write the defaults into ${file}; they are used all the same:`, error);
     }
   }
-  return createFileStore(file, record);
+  return createFileStore(file, settings, record);
 }

@@ -26,6 +26,11 @@ export function setMainWindowRebuilder(fn: (() => PlatformWindow) | null): void 
   rebuild = fn;
 }
 
+/** Builds a new main window in place of one that is gone (lockdown's window that was closed); null without a rebuilder. */
+export function rebuildMainWindow(): PlatformWindow | null {
+  return rebuild ? rebuild() : null;
+}
+
 /** Brings the main window up (tray actions, the tray's double-click, an alert), building a new one when it is gone. */
 export function showMainWindow(): void {
   log.info('Attempting to show window from tray');

@@ -341,7 +341,7 @@ describe('the alert-management drawer', () => {
     expect(alertManagement(sim).detectors.find((d) => d.key === 'fire_smoke')?.setting).toEqual({ mode: 'scheduled', startTime: '21:30', stopTime: '06:15', timeZone: 'Asia/Tokyo' });
   });
 
-  it('a daytime window shows one segment; a failed save keeps the drafts and says so; Escape keeps them for the next opening', async () => {
+  it('a daytime window shows one segment; a failed save keeps the drafts and says so; every opening starts from what the edge holds', async () => {
     await openDrawer();
     const ppe = drawer().getByTestId('alert-management-detector-ppe_missing');
     await typeTime('alert-management-start-ppe_missing', '08:00');
@@ -362,15 +362,29 @@ describe('the alert-management drawer', () => {
     await drawer().getByTestId('alert-management-apply').click();
     await expect.poll(() => drawer().getByTestId('alert-management-apply-error').textContent(), { timeout: 10_000 }).toBe('Could not save Alert Management. Check the connection and try again.');
 
+    // Escape drops the drafts; meanwhile another station changes the setting on the edge.
     await page.keyboard.press('Escape');
     await drawer().waitFor({ state: 'detached' });
-    await openDrawer();
-    expect(await drawer().getByTestId('alert-management-summary-ppe_missing').textContent()).toContain('08:00\u201317:00');
-    await drawer().getByTestId('alert-management-cancel').click();
-    await drawer().waitFor({ state: 'detached' });
-    await openDrawer();
-    expect(await drawer().getByTestId('alert-management-summary-ppe_missing').textContent()).toContain('22:00\u201307:00');
-    await drawer().getByTestId('alert-management-close').click();
+    const held = alertManagement(sim).detectors.find((d) => d.key === 'ppe_missing')!;
+    const saved = held.setting;
+    held.setting = { mode: 'scheduled', startTime: '09:30', stopTime: '18:45', timeZone: VESSEL_ZONE };
+    try {
+      await openDrawer();
+      expect(await drawer().getByTestId('alert-management-summary-ppe_missing').textContent()).toContain('09:30\u201318:45');
+      // Nothing differs from the edge, so Apply could undo nothing.
+      expect(await drawer().getByTestId('alert-management-apply').isDisabled()).toBe(true);
+
+      // A click beside the drawer drops them too.
+      await typeTime('alert-management-start-ppe_missing', '08:00');
+      await page.mouse.click(100, 400);
+      await drawer().waitFor({ state: 'detached' });
+      await openDrawer();
+      expect(await drawer().getByTestId('alert-management-summary-ppe_missing').textContent()).toContain('09:30\u201318:45');
+      await drawer().getByTestId('alert-management-close').click();
+      await drawer().waitFor({ state: 'detached' });
+    } finally {
+      held.setting = saved;
+    }
   });
   it("a detector's management line in the muted-alerts window opens the drawer on its card", async () => {
     const ppe = alertManagement(sim).detectors.find((d) => d.key === 'ppe_missing')!;

@@ -159,7 +159,7 @@ describe('an alert raised on the edge', () => {
     expect(await card('pop-mute').getByTestId('alert-acknowledge-button').isEnabled()).toBe(true);
   });
 
-  it('Acknowledge closes the card and the edge receives it with the bearer token', async () => {
+  it('Acknowledge closes the card and the edge receives it with the actor in the body and no token', async () => {
     await logIn();
     raise('pop-ack');
     await card('pop-ack').waitFor({ timeout: 10_000 });
@@ -168,7 +168,8 @@ describe('an alert raised on the edge', () => {
     await card('pop-ack').waitFor({ state: 'detached', timeout: 10_000 });
     await until('the acknowledgement on the edge', () => alertRecords(sim).acknowledgements.some((a) => a.alertId === 'pop-ack'));
     const ack = alertRecords(sim).acknowledgements.find((a) => a.alertId === 'pop-ack');
-    expect(ack?.bearerToken).toBeTruthy();
+    // Logged in, yet no token: an edge that refuses a revoked one still records the acknowledgement.
+    expect(ack?.bearerToken).toBeNull();
     expect(ack?.body).toMatchObject({ actorId: 'user-operator', stationId: expect.stringMatching(/^desktop:/), acknowledgedAt: expect.any(String) });
     await expectAlarm(false);
   });
@@ -213,7 +214,8 @@ describe('several alerts', () => {
     await until('the card moved', async () => ((await holders[2]!.boundingBox())?.x ?? 1e9) < before.x - 150);
     const after = (await holders[2]!.boundingBox())!;
     expect(after.y - before.y).toBeGreaterThan(30);
-    // Dragged far up, its top edge stops 80 px below the window's top.
+    // Dragged far up, it stops 80 px below the window's top, less the half of the fan (40 px) by
+    // which the stack of three is moved up and left so that the cards behind stay in the window.
     const top = (await header.boundingBox())!;
     await page.mouse.move(top.x + 300, top.y + top.height / 2);
     await page.mouse.down();
@@ -221,7 +223,7 @@ describe('several alerts', () => {
     await page.mouse.move(top.x + 300, top.y - 600, { steps: 10 });
     await page.mouse.up();
     await sleep(400);
-    expect(Math.round((await holders[2]!.boundingBox())!.y)).toBe(80);
+    expect(Math.round((await holders[2]!.boundingBox())!.y)).toBe(80 - 40);
   });
 
   it('two ring and one is acknowledged: the other keeps sounding', async () => {

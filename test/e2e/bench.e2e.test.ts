@@ -8,6 +8,7 @@ import { COLD_START_PHASES } from '../../bench/cold-start';
 import { formatTimelineReport, runTimelineBench, TIMELINE_REDUCED_RUN } from '../../bench/timeline';
 import { ACTIVITIES_SCROLL_REDUCED, formatActivitiesScrollReport, runActivitiesScrollBench } from '../../bench/activities-scroll';
 import { MAX_LIST_CARDS } from '../../renderer/activities/list/page-model';
+import { ALARM_SOUND_REDUCED, formatAlarmSoundReport, runAlarmSoundBench } from '../../bench/alarm-sound';
 
 describe('the benchmark, reduced', () => {
   it('measures every figure and finds the station unchanged after a storm', async () => {
@@ -152,5 +153,20 @@ describe('the activities scroll benchmark, reduced', () => {
     const table = formatActivitiesScrollReport(result);
     expect(table.split('\n').filter((line) => line.startsWith('| '))).toHaveLength(4);
     expect(table).toContain('Time ratio, activities page / plain list:');
+  }, 120_000);
+});
+
+describe('the alarm sound benchmark, reduced', () => {
+  it('hears every alert in the recording, the first after the start counted apart', async () => {
+    const bench = await runAlarmSoundBench(ALARM_SOUND_REDUCED);
+    if (!bench) return void console.warn('[bench.e2e] the deployed shape is not installed: the alarm sound benchmark is skipped');
+    expect(bench.firstAfterStartMs).toHaveLength(ALARM_SOUND_REDUCED.starts);
+    expect(bench.heardMs).toHaveLength(ALARM_SOUND_REDUCED.alerts);
+    for (const ms of [...bench.firstAfterStartMs, ...bench.heardMs]) {
+      expect(ms).toBeGreaterThan(0);
+      expect(ms).toBeLessThan(1000);
+    }
+    expect(bench.p99).toBeGreaterThanOrEqual(bench.p50);
+    expect(formatAlarmSoundReport(bench, new Date().toISOString()).split('\n').filter((l) => l.startsWith('| '))).toHaveLength(3);
   }, 120_000);
 });

@@ -1,9 +1,7 @@
 // The station in the shape a bridge runs it, for the tests that judge duty
 // paths by what a person perceives:
-// - a PulseAudio daemon of the test's own (own runtime folder, a null sink as
-//   the default sink, an anonymous unix socket), whose output is recorded, so
-//   the alarm is judged by ear: "first audible sample after t", "silence
-//   between t1 and t2"; the test may kill it and start it again;
+// - a PulseAudio daemon of the test's own whose output is recorded
+//   (test/e2e/sound-server.ts), so the alarm is judged by ear;
 // - the station started as at login: a new session without a terminal, standard
 //   input from /dev/null, its output to a file, headful on a virtual display
 //   with a window manager, with PULSE_SERVER pointing at that daemon, in
@@ -11,263 +9,16 @@
 // - what the X display really shows (a screenshot), and the window manager's
 //   list and close of windows.
 // Everything here talks to loopback or to unix sockets in the test's folders.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findProgram, startStation, type StartStationOptions, type Station, type VirtualDisplay } from './harness';
+import type { Page } from 'playwright-core';
+import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
+import { findProgram, startStation, startVirtualDisplay, type StartStationOptions, type Station, type VirtualDisplay } from './harness';
+import { soundServerAvailable, startSoundServer, type SoundServer } from './sound-server';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Wall-clock milliseconds with sub-millisecond resolution: the clock the recordings are stamped on. */
-export const nowMs = (): number => performance.timeOrigin + performance.now();
-
-/** The recording's sample format: mono, 16-bit little-endian. */
-export const RECORD_RATE = 8000;
-/** An absolute sample value above this is sound (about −30 dBFS); the null sink's silence is exactly 0. */
-export const AUDIBLE_FLOOR = 1000;
-/** parec is asked for small fragments, so a sample's time is known within about this. */
-const RECORD_LATENCY_MS = 10;
-
-interface Chunk {
-  /** Wall time at which the chunk's last sample came out of the sound server (its arrival here). */
-  endMs: number;
-  samples: Int16Array;
-}
-
-/** What was heard: the sound server's output as recorded, sample by sample on the wall clock. */
-export interface Recording {
-  /** The time of the first sample louder than the floor at or after `afterMs` (before `untilMs`), or null. */
-  firstAudibleAfter(afterMs: number, untilMs?: number): number | null;
-  /** Waits until sound is heard after `afterMs`; answers its time. */
-  waitForAudible(afterMs: number, timeoutMs?: number): Promise<number>;
-  /** The loudest absolute sample between the two times (0 for silence or nothing recorded). */
-  peakBetween(fromMs: number, toMs: number): number;
-  /** True when the recording covers the whole span and nothing in it is louder than the floor. */
-  silentBetween(fromMs: number, toMs: number): boolean;
-  /** Waits until the recording has reached `atMs`. */
-  waitUntilCovered(atMs: number, timeoutMs?: number): Promise<void>;
-  /** The spans the recording covers (one per run of the sound server). */
-  spans(): { fromMs: number; toMs: number }[];
-}
-
-export interface SoundServer {
-  /** The value of PULSE_SERVER for a client of this server. */
-  readonly server: string;
-  readonly runtimeDir: string;
-  readonly recording: Recording;
-  isRunning(): boolean;
-  /** Ends the daemon at once (SIGKILL), as a crash would; the recording stops with it. */
-  kill(): Promise<void>;
-  /** Starts the daemon (again) on the same socket, and its recording. */
-  start(): Promise<void>;
-  /** Ends everything and removes the runtime folder. */
-  stop(): Promise<void>;
-}
-
-/** Whether PulseAudio's daemon and its recorder are installed (scripts/ensure-env.sh installs them). */
-export function soundServerAvailable(): boolean {
-  return Boolean(findProgram('pulseaudio') && findProgram('parec'));
-}
-
-function createRecording(): Recording & { addSegment(): { push(data: Buffer): void; end(): void } } {
-  const segments: { chunks: Chunk[]; ended: boolean }[] = [];
-  /** Every recorded sample with its time, from `fromMs` on. */
-  function* samplesFrom(fromMs: number): Generator<[number, number]> {
-    for (const segment of segments) {
-      for (const chunk of segment.chunks) {
-        const step = 1000 / RECORD_RATE;
-        const startMs = chunk.endMs - chunk.samples.length * step;
-        if (chunk.endMs < fromMs) continue;
-        for (let i = 0; i < chunk.samples.length; i++) {
-          const at = startMs + (i + 1) * step;
-          if (at >= fromMs) yield [at, chunk.samples[i] ?? 0];
-        }
-      }
-    }
-  }
-  const spans = () =>
-    segments
-      .filter((s) => s.chunks.length > 0)
-      .map((s) => {
-        const first = s.chunks[0] as Chunk;
-        const last = s.chunks[s.chunks.length - 1] as Chunk;
-        return { fromMs: first.endMs - (first.samples.length * 1000) / RECORD_RATE, toMs: last.endMs };
-      });
-  const coveredUntil = () => Math.max(0, ...spans().map((s) => s.toMs));
-  const recording = {
-    firstAudibleAfter(afterMs: number, untilMs = Infinity) {
-      for (const [at, value] of samplesFrom(afterMs)) {
-        if (at >= untilMs) return null;
-        if (Math.abs(value) > AUDIBLE_FLOOR) return at;
-      }
-      return null;
-    },
-    async waitForAudible(afterMs: number, timeoutMs = 5000) {
-      const deadline = nowMs() + timeoutMs;
-      for (;;) {
-        const at = recording.firstAudibleAfter(afterMs);
-        if (at !== null) return at;
-        if (nowMs() > deadline) throw new Error(`Nothing audible in the recording within ${timeoutMs} ms after ${new Date(afterMs).toISOString()}`);
-        await sleep(20);
-      }
-    },
-    peakBetween(fromMs: number, toMs: number) {
-      let peak = 0;
-      for (const [at, value] of samplesFrom(fromMs)) {
-        if (at > toMs) break;
-        peak = Math.max(peak, Math.abs(value));
-      }
-      return peak;
-    },
-    silentBetween(fromMs: number, toMs: number) {
-      // Between runs of the server nothing was recorded: that is not silence heard.
-      const covered = spans().some((s) => s.fromMs <= fromMs + RECORD_LATENCY_MS * 5 && s.toMs >= toMs);
-      return covered && recording.peakBetween(fromMs, toMs) <= AUDIBLE_FLOOR;
-    },
-    async waitUntilCovered(atMs: number, timeoutMs = 5000) {
-      const deadline = nowMs() + timeoutMs;
-      while (coveredUntil() < atMs) {
-        if (nowMs() > deadline) throw new Error(`The recording did not reach ${new Date(atMs).toISOString()} within ${timeoutMs} ms`);
-        await sleep(20);
-      }
-    },
-    spans,
-    addSegment() {
-      const segment = { chunks: [] as Chunk[], ended: false };
-      segments.push(segment);
-      let carry: Buffer = Buffer.alloc(0);
-      return {
-        push(data: Buffer) {
-          const endMs = nowMs();
-          const bytes = carry.length ? Buffer.concat([carry, data]) : data;
-          const whole = bytes.length - (bytes.length % 2);
-          carry = bytes.subarray(whole);
-          if (whole === 0) return;
-          const samples = new Int16Array(whole / 2);
-          for (let i = 0; i < samples.length; i++) samples[i] = bytes.readInt16LE(i * 2);
-          segment.chunks.push({ endMs, samples });
-        },
-        end() {
-          segment.ended = true;
-        },
-      };
-    },
-  };
-  return recording;
-}
-
-async function waitForSocket(file: string, child: { exited: boolean }, timeoutMs: number): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  while (!child.exited && Date.now() < deadline) {
-    if (fs.existsSync(file)) {
-      const probe = spawnSync('pactl', ['--server', `unix:${file}`, 'info'], { stdio: 'ignore', timeout: 2000 });
-      if (probe.status === 0) return true;
-    }
-    await sleep(50);
-  }
-  return false;
-}
-
-/**
- * Starts a PulseAudio daemon of the test's own: a null sink as its default
- * (and only) sink, anonymous access on a unix socket in its own runtime
- * folder, its sink's monitor recorded from the start. Null when PulseAudio is
- * not installed.
- */
-export async function startSoundServer(name = 'station'): Promise<SoundServer | null> {
-  const daemon = findProgram('pulseaudio');
-  const parec = findProgram('parec');
-  if (!daemon || !parec) return null;
-  const runtimeDir = fs.mkdtempSync(path.join(os.tmpdir(), `dravik-pulse-${name}-`));
-  fs.chmodSync(runtimeDir, 0o700);
-  const socket = path.join(runtimeDir, 'native');
-  const server = `unix:${socket}`;
-  const sink = `${name.replace(/[^a-z0-9_]/gi, '_')}_speakers`;
-  const recording = createRecording();
-  // The daemon reads its cookie and state from HOME and XDG folders: all inside its own folder.
-  const env: NodeJS.ProcessEnv = {
-    PATH: process.env.PATH,
-    HOME: runtimeDir,
-    XDG_RUNTIME_DIR: runtimeDir,
-    XDG_CONFIG_HOME: path.join(runtimeDir, 'config'),
-    PULSE_RUNTIME_PATH: path.join(runtimeDir, 'pulse'),
-    PULSE_STATE_PATH: path.join(runtimeDir, 'state'),
-  };
-  let proc: { child: ChildProcess; recorder: ChildProcess | null; exited: boolean } | null = null;
-  const logFile = path.join(runtimeDir, 'pulseaudio.log');
-
-  const endProcess = async (child: ChildProcess | null, isGone: () => boolean, signal: NodeJS.Signals) => {
-    if (!child || isGone()) return;
-    child.kill(signal);
-    const deadline = Date.now() + 3000;
-    while (!isGone() && Date.now() < deadline) await sleep(20);
-    if (!isGone()) child.kill('SIGKILL');
-  };
-
-  const start = async () => {
-    if (proc && !proc.exited) return;
-    fs.rmSync(socket, { force: true });
-    const out = fs.openSync(logFile, 'a');
-    const child = spawn(
-      daemon,
-      [
-        '-n',
-        '--daemonize=no',
-        '--exit-idle-time=-1',
-        '--use-pid-file=no',
-        '--disallow-exit',
-        '--log-target=stderr',
-        `--load=module-null-sink sink_name=${sink} rate=48000`,
-        `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-      ],
-      { env, stdio: ['ignore', out, out] },
-    );
-    fs.closeSync(out);
-    const current = { child, recorder: null as ChildProcess | null, exited: false };
-    child.on('exit', () => (current.exited = true));
-    proc = current;
-    if (!(await waitForSocket(socket, current, 10_000))) {
-      await endProcess(child, () => current.exited, 'SIGKILL');
-      throw new Error(`PulseAudio did not come up:\n${fs.readFileSync(logFile, 'utf8').slice(-2000)}`);
-    }
-    const segment = recording.addSegment();
-    const recorder = spawn(parec, ['--server', server, '-d', `${sink}.monitor`, '--format=s16le', `--rate=${RECORD_RATE}`, '--channels=1', '--raw', `--latency-msec=${RECORD_LATENCY_MS}`], {
-      env,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    recorder.stdout?.on('data', (data: Buffer) => segment.push(data));
-    recorder.on('exit', () => segment.end());
-    current.recorder = recorder;
-    // The recording is live once its first samples arrive.
-    const deadline = Date.now() + 5000;
-    while (recording.spans().length === 0 || (recording.spans().at(-1)?.toMs ?? 0) < nowMs() - 200) {
-      if (Date.now() > deadline) throw new Error('The recording of the sound server did not start');
-      await sleep(20);
-    }
-  };
-
-  const kill = async () => {
-    const current = proc;
-    if (!current) return;
-    await endProcess(current.child, () => current.exited, 'SIGKILL');
-    await endProcess(current.recorder, () => current.recorder?.exitCode !== null || current.recorder.signalCode !== null, 'SIGTERM');
-  };
-
-  await start();
-  return {
-    server,
-    runtimeDir,
-    recording,
-    isRunning: () => Boolean(proc && !proc.exited),
-    kill,
-    start,
-    async stop() {
-      await kill();
-      fs.rmSync(runtimeDir, { recursive: true, force: true });
-    },
-  };
-}
+export { AUDIBLE_FLOOR, nowMs, RECORD_RATE, soundServerAvailable, startSoundServer, type Recording, type SoundServer } from './sound-server';
 
 /**
  * An ALSA configuration whose default device plays into the given sound
@@ -336,6 +87,62 @@ export async function startDeployedStation(options: DeployedStationOptions): Pro
       fs.rmSync(configHome, { recursive: true, force: true });
     },
   };
+}
+
+export interface DeployedRig {
+  display: VirtualDisplay;
+  sound: SoundServer;
+  /** The speakers' card stand-in that ALSA plays into, when asked for. */
+  speakers: SoundServer | null;
+  sim: EdgeSim;
+  station: DeployedStation;
+  /** The main window's page, its layout shown and the gateway connected. */
+  page: Page;
+  stop(): Promise<void>;
+}
+
+export interface DeployedRigOptions {
+  lockdown?: boolean;
+  /** Part of the sound servers' names. */
+  name?: string;
+  /** Also a speakers' card stand-in for ALSA (default false). */
+  speakers?: boolean;
+  /** Start the station while its sound server is away (it is started, then killed, first). */
+  soundAway?: boolean;
+  env?: Record<string, string | undefined>;
+}
+
+/** A display, a recorded sound server (and the speakers' stand-in), a simulated edge and the station as deployed, ready for alerts. */
+export async function startDeployedRig(options: DeployedRigOptions = {}): Promise<DeployedRig> {
+  const name = options.name ?? 'station';
+  const parts: { stop(): Promise<void> }[] = [];
+  const stop = async () => {
+    for (const part of parts.reverse()) await part.stop().catch(() => undefined);
+  };
+  try {
+    const display = await startVirtualDisplay();
+    if (!display) throw new Error('The virtual display did not start');
+    parts.push(display);
+    const sound = await startSoundServer({ name });
+    if (!sound) throw new Error('The sound server did not start');
+    parts.push(sound);
+    const speakers = options.speakers ? await startSoundServer({ name: `${name}-card` }) : null;
+    if (options.speakers && !speakers) throw new Error('The speakers stand-in did not start');
+    if (speakers) parts.push(speakers);
+    if (options.soundAway) await sound.kill();
+    const sim = await startEdgeSim();
+    parts.push(sim);
+    const station = await startDeployedStation({ display, sound, sim, lockdown: options.lockdown, ...(speakers ? { alsaSpeakers: speakers } : {}), env: options.env });
+    parts.push(station);
+    const page = await station.mainPage();
+    await page.getByTestId('main-layout').waitFor({ timeout: 30_000 });
+    const deadline = Date.now() + 20_000;
+    while (sim.gateway.sockets().length !== 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    return { display, sound, speakers, sim, station, page, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
 /** Whether a process has no controlling terminal and leads its own session (as a program started at login). */
@@ -415,10 +222,63 @@ export function managedWindows(display: VirtualDisplay): ManagedWindow[] {
     });
 }
 
+/** Whether the X server maps a window so that it can be seen (a minimised one is not). */
+export function isViewable(display: VirtualDisplay, windowId: string): boolean {
+  const out = spawnSync('xwininfo', ['-id', windowId], { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8', timeout: 5000 });
+  return /Map State: IsViewable/.test(out.stdout);
+}
+
 /** Asks the window manager to close a window, as its close button or Alt+F4 does (the application is asked to close it). */
 export function closeThroughWindowManager(display: VirtualDisplay, windowId: string): void {
   const out = spawnSync('wmctrl', ['-i', '-c', windowId], { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8', timeout: 5000 });
   if (out.status !== 0) throw new Error(`wmctrl could not close ${windowId}: ${out.stderr}`);
+}
+
+/** A PNG's pixels as RGB, decoded by ffmpeg. */
+function decodePng(png: Buffer): Screenshot {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) throw new Error('ffmpeg is needed to read a PNG');
+  const probe = spawnSync(ffmpeg, ['-loglevel', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png, maxBuffer: 64 * 1024 * 1024, timeout: 15_000 });
+  const info = spawnSync(ffmpeg, ['-hide_banner', '-i', 'pipe:0'], { input: png, encoding: 'buffer', timeout: 15_000 });
+  const size = /, (\d+)x(\d+)/.exec(info.stderr.toString());
+  if (probe.status !== 0 || !size) throw new Error(`Could not decode the PNG: ${probe.stderr.toString()}`);
+  return { width: Number(size[1]), height: Number(size[2]), rgb: probe.stdout };
+}
+
+/**
+ * The share (0 to 1) of a page's viewport where the display shows something
+ * other than the page itself: browser UI drawn over it (a "Save password?"
+ * bubble, a translate offer, a permission prompt) or another window. The
+ * page's own picture comes from the page (it never holds the browser's UI),
+ * the display's from the X server, taken one right after the other; playing
+ * videos are left out.
+ */
+export async function shareCoveredByOthers(page: Page, display: VirtualDisplay): Promise<number> {
+  const own = decodePng(await page.screenshot({ animations: 'disabled' }));
+  const shown = captureDisplay(display);
+  const at = await page.evaluate(() => ({
+    x: window.screenX + (window.outerWidth - window.innerWidth),
+    y: window.screenY + (window.outerHeight - window.innerHeight),
+    // Videos play on between the two pictures: they are left out.
+    moving: [...document.querySelectorAll('video, canvas')].map((el) => el.getBoundingClientRect()).map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })),
+  }));
+  const moving = (x: number, y: number) => at.moving.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom);
+  let differ = 0;
+  let counted = 0;
+  for (let y = 0; y < own.height; y += 2) {
+    for (let x = 0; x < own.width; x += 2) {
+      const sx = at.x + x;
+      const sy = at.y + y;
+      if (sx >= shown.width || sy >= shown.height || moving(x, y)) continue;
+      const a = (y * own.width + x) * 3;
+      const b = (sy * shown.width + sx) * 3;
+      let delta = 0;
+      for (let c = 0; c < 3; c++) delta += Math.abs((own.rgb[a + c] ?? 0) - (shown.rgb[b + c] ?? 0));
+      counted += 1;
+      if (delta > 48) differ += 1;
+    }
+  }
+  return counted ? differ / counted : 1;
 }
 
 /** Whether the tools of the deployed shape are all installed. */

@@ -1,8 +1,9 @@
 // Clip export from the playback board to a removable drive (a temporary folder
 // presented as one), against the simulated edge's real exports: one camera as
-// an MP4, several as a ZIP, a failing camera, two cameras of one name, no
-// drive and Retry, a folder that leads off the drive, and a drive that fills
-// up during the write.
+// an MP4 with its progress, several as a ZIP, a failing camera, a download
+// that breaks off, a switch to Live during the download, two cameras of one
+// name, no drive and Retry, a folder that leads off the drive, and a drive
+// that fills up during the write.
 import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -93,16 +94,28 @@ beforeEach(() => {
 });
 
 describe('clip export', () => {
-  it('saves one camera as a valid MP4 of the marked range under the camera name, with the statuses shown on the way', async () => {
+  it('saves one camera as a valid MP4 of the marked range under the camera name, with the statuses and the progress shown on the way', async () => {
+    // Slow enough to watch the clip arrive.
+    exportState(sim).downloadBytesPerSecond = 150_000;
     await markAndSelect(['cam-bridge-1']);
     await page.getByTestId('playback-save-button').click();
     await expect.poll(() => snackbar().getAttribute('data-status'), { timeout: 5_000 }).toBe('preparing');
     expect(await snackbar().textContent()).toContain('Preparing your download');
+    expect(await snackbar().getAttribute('data-phase')).toBe('cutting');
     expect(await page.getByTestId('playback-save-button').isDisabled()).toBe(true);
     const dialog = await station.findPage(/\/__shell\/dialog\//);
     const name = await dialog.getByTestId('save-dialog-filename').inputValue();
     expect(name).toMatch(new RegExp(`^Bridge-Port_${STAMP}\\.mp4$`));
+    // The clip is made: the run still shows, "Save" stays disabled while the crew member picks the place.
+    expect([await snackbar().getAttribute('data-status'), await snackbar().getAttribute('data-clips-done')]).toEqual(['preparing', '1']);
+    expect(await page.getByTestId('playback-save-button').isDisabled()).toBe(true);
     await dialog.getByTestId('save-dialog-save').click();
+    // While the clip streams into the file: "preparing", the bytes written and the bar part-way.
+    await expect.poll(async () => Number(await snackbar().getAttribute('data-bytes-done')), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await snackbar().getAttribute('data-status')).toBe('preparing');
+    expect(await page.getByTestId('save-status-progress-text').textContent()).toMatch(/^Saving · \d+ KB$/);
+    const part = Number(await page.getByTestId('save-status-progress').getAttribute('aria-valuenow'));
+    expect(part > 0 && part < 100).toBe(true);
     await expect.poll(() => snackbar().getAttribute('data-status'), { timeout: 30_000 }).toBe('success');
     expect(await snackbar().textContent()).toContain('Download succeeded');
     expect(filesOn(drive)).toEqual([name]);
@@ -127,13 +140,42 @@ describe('clip export', () => {
     expect(exportState(sim).peakRunning).toBeLessThanOrEqual(2);
   }, 120_000);
 
-  it('saves the two clips that could be made when one of three exports fails, and says some files could not be downloaded', async () => {
-    exportState(sim).failingCameras.add('cam-deck-aft');
+  it.each([
+    ['one of three exports fails', (state: ReturnType<typeof exportState>) => state.failingCameras.add('cam-deck-aft')],
+    ["one camera's download breaks off midway", (state: ReturnType<typeof exportState>) => state.breakingDownloads.add('cam-deck-aft')],
+  ])('saves the other two clips, whole, when %s, and says some files could not be downloaded', async (_case, breakAftDeck) => {
+    breakAftDeck(exportState(sim));
     await markAndSelect(['cam-bridge-1', 'cam-deck-aft', 'cam-engine-1']);
     const name = await save();
     await expect.poll(() => snackbar().getAttribute('data-status'), { timeout: 60_000 }).toBe('partial');
     expect(await snackbar().textContent()).toContain('Some files could not be downloaded');
-    expect(Object.keys(unzipSync(fs.readFileSync(path.join(drive, name)))).map((n) => n.replace(new RegExp(`_${STAMP}`), '')).sort()).toEqual(['Bridge-Port.mp4', 'Engine-Room.mp4']);
+    const file = path.join(drive, name);
+    // The archive reads as sound to the system's own tools, and holds the two clips that came whole.
+    if (fs.existsSync('/usr/bin/unzip')) await run('/usr/bin/unzip', ['-tq', file]);
+    const entries = unzipSync(fs.readFileSync(file));
+    expect(Object.keys(entries).map((n) => n.replace(new RegExp(`_${STAMP}`), '')).sort()).toEqual(['Bridge-Port.mp4', 'Engine-Room.mp4']);
+    for (const [entry, bytes] of Object.entries(entries)) {
+      fs.writeFileSync(path.join(scratch, entry), bytes);
+      expect(Math.abs((await durationOf(path.join(scratch, entry))) - MARK_S)).toBeLessThan(1.5);
+    }
+  }, 120_000);
+
+  it('goes on to the file when the crew member switches to Live during the download, and shows the run and its end there', async () => {
+    exportState(sim).downloadBytesPerSecond = 150_000;
+    await markAndSelect(['cam-bridge-1', 'cam-engine-1']);
+    const name = await save();
+    await expect.poll(async () => Number(await snackbar().getAttribute('data-bytes-done')), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.getByTestId('layout-mode-option-live').click();
+    await page.getByTestId('playback-controls').waitFor({ state: 'detached' });
+    // The window-wide status takes over: still running, and still counting.
+    const host = page.getByTestId('export-status-host');
+    await host.waitFor({ timeout: 5_000 });
+    expect(await snackbar().getAttribute('data-status')).toBe('preparing');
+    expect(await page.getByTestId('save-status-progress').isVisible()).toBe(true);
+    await expect.poll(() => snackbar().getAttribute('data-status'), { timeout: 60_000 }).toBe('success');
+    expect(await snackbar().textContent()).toContain('Download succeeded');
+    expect(Object.keys(unzipSync(fs.readFileSync(path.join(drive, name))))).toHaveLength(2);
+    await host.waitFor({ state: 'detached', timeout: 6_000 });
   }, 120_000);
 
   it('keeps two cameras of the same name as two entries', async () => {

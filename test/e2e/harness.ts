@@ -10,7 +10,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim, type EdgeSimOptions } from '../../tools/edge-sim/server';
-import { ALARM_PAGE_URL } from '../../main/alarm/alarm-page';
+import { ALARM_PAGE_PATH, ALARM_PAGE_URL } from '../../main/alarm/alarm-page';
+import { findProgram } from './programs';
+import { sharedSoundServer } from './sound-server';
+
+export { findProgram };
 
 export const REPO_ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 export const DEFAULT_ENTRY = ['dist/main/index.js'];
@@ -118,8 +122,9 @@ async function until<T>(what: string, probe: () => T | null | undefined | Promis
   }
 }
 
-/** The shell's hidden alarm page. It is a data: URL, like the launcher's blank page: only its own text tells it apart. */
-export const ALARM_PAGE = new RegExp(`^${ALARM_PAGE_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The shell's hidden alarm page: on the shell's loopback origin, or (without one) its data: URL, which only its own text tells apart from the launcher's. */
+export const ALARM_PAGE = new RegExp(`^(http://127\\.0\\.0\\.1:\\d+/${escapeRegExp(ALARM_PAGE_PATH)}|${escapeRegExp(ALARM_PAGE_URL)})$`);
 
 /** The shell's own pages (its start and tray pages, the alarm's, a window's blank start): no window of the UI. */
 export const isShellPage = (url: string) => url.includes('/__shell/') || url.startsWith('data:') || url === 'about:blank' || url.startsWith('chrome');
@@ -141,11 +146,16 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   const settings = { ...(sim ? simSettings(sim) : {}), ...options.settings };
   fs.writeFileSync(path.join(userDataDir, settingsFileName(cdpPort)), JSON.stringify(settings, null, 2));
 
+  // A station has an audio output, as a bridge's has: one sound server per test process, unless the test brings its own.
+  const sound = options.env && 'PULSE_SERVER' in options.env ? null : await sharedSoundServer();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...(sound ? { PULSE_SERVER: sound.server } : {}),
     E2E_MODE: 'true',
     E2E_CDP_PORT: String(cdpPort),
     DRAVIK_USER_DATA_DIR: userDataDir,
+    // A station in lockdown writes its start-at-login entry there: inside the test's folder, not the machine's home.
+    XDG_CONFIG_HOME: path.join(userDataDir, 'xdg-config'),
     ...(options.headless === false ? {} : { DRAVIK_HEADLESS: '1' }),
     SHELL_OPEN_DEVTOOLS: 'false',
     ...options.env,
@@ -257,14 +267,6 @@ export interface VirtualDisplay {
   stop(): Promise<void>;
 }
 
-/** A program on PATH, or null. */
-export function findProgram(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, name);
-    if (dir && fs.existsSync(candidate)) return candidate;
-  }
-  return null;
-}
 
 /** Waits until a window manager has taken the display (it sets _NET_SUPPORTING_WM_CHECK on the root window). */
 async function windowManagerUp(display: string, timeoutMs: number): Promise<boolean> {

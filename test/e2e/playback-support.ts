@@ -22,13 +22,24 @@ export async function logIn(page: Page, user = OPERATOR): Promise<void> {
  */
 export async function boardShown(page: Page): Promise<void> {
   await page.waitForFunction(() => 'desktopApi' in window, undefined, { timeout: 30_000 });
-  const stored = await page.evaluate(() => (window as unknown as Api).desktopApi.getAuthSession());
+  // Whether the edge still knows the held login, asked the way the station does (outside its client, so nothing reacts).
+  const held = await page.evaluate(async () => {
+    const api = (window as unknown as Api).desktopApi;
+    const session = await api.getAuthSession();
+    if (!session) return 'none';
+    const answer = await fetch(`${await api.getApiBaseUrl()}/v1/layouts`, { headers: { Authorization: `Bearer ${session.accessToken}` } });
+    return answer.status === 401 ? 'ended' : 'valid';
+  });
   const board = page.getByTestId('camera-board');
   const login = page.getByTestId('home-login-button');
-  // A held login may have ended on the edge: the home screen then says so.
-  const loginNeeded = stored ? page.getByText('Your session has expired') : login;
-  await board.or(loginNeeded).first().waitFor({ timeout: 30_000 });
-  if (!(await board.isVisible())) await logIn(page);
+  // A held login that has ended on the edge shows the board until the station's first refused
+  // request, and then the home screen says so: wait for that before logging in again.
+  const loginNeeded = held === 'none' ? login : page.getByText('Your session has expired');
+  if (held === 'valid') await board.waitFor({ timeout: 30_000 });
+  else {
+    await loginNeeded.waitFor({ timeout: 30_000 });
+    await logIn(page);
+  }
   await board.waitFor({ timeout: 30_000 });
 }
 

@@ -19,7 +19,10 @@ import { createBridgeTransport, originOf } from './bridge-transport';
 import { createDialogs } from './dialogs';
 import { createChromiumHost } from './host';
 import { chromiumSwitches, decideHeadless, isAutomationMode, resolveChromiumPath, runsAsRoot } from './launch';
-import { createBeep, createExternal, createLoginItems, spawnRelaunch } from './os-services';
+import { createExternal, createLoginItems, spawnRelaunch } from './os-services';
+import { createAudio, createBeep } from './audio';
+import { applyStationPreferences } from './profile-prefs';
+import { ALARM_PAGE_HTML, ALARM_SHELL_PAGE } from '../../alarm/alarm-page';
 import { createSafeStorage } from './safe-storage';
 import { createShellPageRegistry, launcherPage } from './shell-pages';
 import { createTrayPart } from './tray';
@@ -110,6 +113,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const ipc = createIpcRegistry();
   const instance = createSingleInstanceLock({ userDataPath, argv: options.argv ?? process.argv });
   const pages = createShellPageRegistry();
+  // The alarm's hidden page, served from the UI origin: a secure context, where it can tell whether the browser has an audio output.
+  pages.set(ALARM_SHELL_PAGE, () => ALARM_PAGE_HTML);
   // The launcher's blank page needs no server: Chromium shows it without
   // waiting on this process, which is busy loading the shell meanwhile.
   const launcherUrl = `data:text/html;charset=utf-8,${encodeURIComponent(launcherPage(pkg.name))}`;
@@ -131,9 +136,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const devOrigins = new Set<string>();
   const allowedOrigins = () => [uiOrigin(), ...devOrigins].filter(Boolean);
 
+  const profileDir = path.join(userDataPath, 'chromium-profile');
   const host = createChromiumHost({
     executablePath: resolveChromiumPath(env) ?? 'chromium',
-    profileDir: path.join(userDataPath, 'chromium-profile'),
+    profileDir,
     codeCacheDir: env.DRAVIK_CODE_CACHE_DIR?.trim() || path.join(userDataPath, 'code-cache'),
     headless: headless.headless,
     sandbox: !runsAsRoot(),
@@ -231,6 +237,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   async function start(): Promise<void> {
     if (!resolveChromiumPath(env)) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
     if (headless.headless) log.info(`[chromium] Running headless (${headless.reason})`);
+    applyStationPreferences(profileDir);
     uiServer = await startUiServer({ root: options.rendererRoot ?? path.join(appPath, 'dist', 'renderer'), shellPages: pages.source });
     log.info(`[chromium] UI served from ${uiServer.origin}`);
     bridgeSource = await loadBridgeSource(appPath, isPackaged);
@@ -344,7 +351,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     loginItems: createLoginItems(),
     safeStorage: createSafeStorage(userDataPath),
-    beep: createBeep(),
+    beep: createBeep({ folder: userDataPath, env }),
+    audio: createAudio(env),
     external: createExternal(),
   };
 }

@@ -16,6 +16,10 @@ export const BASE_SWITCHES: readonly string[] = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
   '--hide-crash-restore-bubble',
+  // No browser prompt or bubble over the station (permissions are denied anyway; the
+  // password, autofill and translate offers are off in the profile's preferences).
+  '--deny-permission-prompts',
+  '--noerrdialogs',
   // WHEP to an edge on this machine (the simulated edge, a co-located edge) needs loopback ICE candidates.
   '--allow-loopback-in-peer-connection',
 ];
@@ -39,6 +43,8 @@ export const DISABLED_FEATURES: readonly string[] = [
   'NetworkTimeServiceQuerying',
   'AimEnabled',
   'PreconnectToSearch',
+  // No offer to translate the UI.
+  'Translate',
   // Keep what the driver relies on for page lifecycle and focus.
   'AvoidUnnecessaryBeforeUnloadCheckSync',
   'DestroyProfileOnBrowserClose',

@@ -1,11 +1,11 @@
-// Small services of the operating system: start at login, the system beep,
+// Small services of the operating system: start at login, the terminal bell,
 // opening a URL in the default browser and starting the program again.
 // Every program runs with an argument array, never through a shell string.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BeepPart, ExternalPart, LoginItemsPart } from '../types';
+import type { ExternalPart, LoginItemsPart } from '../types';
 import { getSystemTools } from '../system-tools/index';
 import { log } from '../../logging/logger';
 
@@ -71,27 +71,23 @@ export function createLoginItems(platform: NodeJS.Platform = process.platform, e
   };
 }
 
-/** The terminal bell: to the controlling terminal, else to a terminal on stdout or stderr. */
-export function createBeep(): BeepPart {
-  return {
-    beep() {
-      try {
-        const fd = fs.openSync('/dev/tty', 'w');
-        try {
-          fs.writeSync(fd, '\x07');
-        } finally {
-          fs.closeSync(fd);
-        }
-        return true;
-      } catch {
-        // no controlling terminal
-      }
-      const tty = [process.stdout, process.stderr].find((stream) => stream.isTTY);
-      if (!tty) return false;
-      tty.write('\x07');
-      return true;
-    },
-  };
+/** The terminal bell: to the controlling terminal, else to a terminal on stdout or stderr; false without one. */
+export function ringTerminalBell(): boolean {
+  try {
+    const fd = fs.openSync('/dev/tty', 'w');
+    try {
+      fs.writeSync(fd, '\x07');
+    } finally {
+      fs.closeSync(fd);
+    }
+    return true;
+  } catch {
+    // no controlling terminal
+  }
+  const tty = [process.stdout, process.stderr].find((stream) => stream.isTTY);
+  if (!tty) return false;
+  tty.write('\x07');
+  return true;
 }
 
 /** Only web addresses reach the default browser: other schemes could start local programs. */

@@ -129,6 +129,8 @@ export interface MemoryControls {
 
   setEncryptionAvailable(available: boolean): void;
   setBeepOk(ok: boolean): void;
+  /** What `audio.soundServerReachable` answers (default null: no sound server known). */
+  setSoundServerReachable(reachable: boolean | null): void;
   setExecuteJavaScript(fn: (win: MemoryWindow, script: string) => unknown): void;
   setLoadURL(fn: (win: MemoryWindow, url: string) => void | Promise<void>): void;
 }
@@ -169,6 +171,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
   let encryptionAvailable = options.encryptionAvailable ?? true;
   let beepOk = options.beepOk ?? true;
+  let soundServerReachable: boolean | null = null;
   let runScript = options.executeJavaScript ?? (() => undefined);
   let runLoad = options.loadURL ?? (() => undefined);
 
@@ -526,6 +529,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
     setEncryptionAvailable: (available) => void (encryptionAvailable = available),
     setBeepOk: (ok) => void (beepOk = ok),
+    setSoundServerReachable: (reachable) => void (soundServerReachable = reachable),
     setExecuteJavaScript: (fn) => void (runScript = fn),
     setLoadURL: (fn) => void (runLoad = fn),
   };
@@ -637,9 +641,19 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     beep: {
-      beep() {
+      async beep() {
         record('beep.beep');
-        return beepOk;
+        return beepOk ? 'memory beep' : null;
+      },
+    },
+    audio: {
+      async soundServerReachable() {
+        record('audio.soundServerReachable');
+        return soundServerReachable;
+      },
+      async restartOutput() {
+        record('audio.restartOutput');
+        return true;
       },
     },
     external: {

@@ -1,12 +1,23 @@
-// "Detected 00h 05m 12s ago": how long ago the alert began, or how long it lasted.
+// "Detected 00h 05m 12s ago": how long ago the alert began, or how long it
+// lasted; "Detected at an unknown time" when the alert's start does not read.
 import Box from '@mui/material/Box';
 import { useNow } from '../../core/time/use-now';
 import { durationParts } from './card-model';
 
+export const UNKNOWN_DETECTION_TEXT = 'Detected at an unknown time';
+
 export function AlertDetectedDuration({ start, endedAt }: { start: string; endedAt: string | null }) {
   const now = useNow(1000);
-  const end = endedAt ? Date.parse(endedAt) : now;
-  const { hours, minutes, seconds } = durationParts(Date.parse(start), end);
+  const startMs = Date.parse(start);
+  if (!Number.isFinite(startMs)) {
+    return (
+      <Box data-testid="alert-detected-duration" data-unknown="true" sx={{ color: 'text.secondary', fontSize: '16px' }}>
+        {UNKNOWN_DETECTION_TEXT}
+      </Box>
+    );
+  }
+  const ended = endedAt ? Date.parse(endedAt) : NaN;
+  const { hours, minutes, seconds } = durationParts(startMs, Number.isFinite(ended) ? ended : now);
   return (
     <Box data-testid="alert-detected-duration" sx={{ color: 'text.secondary', fontSize: '16px' }}>
       Detected <b data-testid="alert-detected-duration-hours">{hours}</b>h <b data-testid="alert-detected-duration-minutes">{minutes}</b>m{' '}

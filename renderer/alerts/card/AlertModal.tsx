@@ -2,27 +2,23 @@
 // title, detected duration, context video with its scrub timeline, the action
 // buttons and the silence label, in a border of the severity's colour that
 // blinks while the alert still sounds.
-import { useCallback, useEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
 import type { PopupAlert } from '../../../shared/records';
 import type { CameraTimelineActivity } from '../../core/api/records';
-import { AlertManagementIcon } from '../../core/chrome/account-menu/icons';
 import { useCameraTimeline } from '../../core/hooks/timelines';
 import { useFeatureAccess } from '../../core/session/hooks';
-import { radii, shadows } from '../../core/theme/tokens';
+import { radii } from '../../core/theme/tokens';
 import { useCandidatePlayback } from '../../cameras/media/use-candidate-playback';
-import { requestAlarmStop } from '../overlay/alarm';
-import { AlertHeader } from '../scrub/AlertHeader';
 import { AlertScrubTimeline } from '../scrub/AlertScrubTimeline';
 import { PlayPauseOverlay } from '../scrub/PlayPauseOverlay';
 import { useScrubThumbnail } from '../scrub/use-scrub-thumbnail';
-import { AlertActionButtons, type AlertButtonsState } from './AlertActionButtons';
 import { AlertDetectedDuration } from './AlertDetectedDuration';
+import { AlertCardFooter, AlertCardFrame, AlertCardHeading, useCardActions, type AlertCardProps } from './card-frame';
 import {
-  ALERT_BLINK_PERIOD_MS,
+  activityWindowEnd,
   ALERT_LIVE_EDGE_MS,
   ALERT_SESSION_RENEW_DELAY_MS,
   ALERT_SEVERITY_STYLES,
@@ -35,27 +31,12 @@ import {
   narrowToHlsCandidates,
   panelText,
   scrubThumbnailSeekSeconds,
-  severityBlinks,
 } from './card-model';
-import { CloseAllAlertsButton } from './CloseAllAlertsButton';
 import { useAlertContext } from './use-alert-context';
 import { useAlertSessions } from './use-alert-sessions';
 
-export interface AlertModalProps {
+export interface AlertModalProps extends Omit<AlertCardProps, 'alert'> {
   alert: PopupAlert | null | undefined;
-  soundStopped?: boolean;
-  suppressed?: boolean;
-  silenceLabel?: string;
-  /** A message when the edge did not record this card's acknowledge or mute. */
-  actionError?: string;
-  offerMute?: boolean;
-  canOpenSuppressionModal?: boolean;
-  closeAllCount?: number;
-  onStopSound?: () => void;
-  onOpenSuppressionModal?: () => void;
-  onAcknowledge: (alertId: string) => void;
-  onCloseAll?: () => void;
-  dragHandleProps?: HTMLAttributes<HTMLElement>;
   /** Only the front card can be scrubbed, so only it prepares preview frames (default true). */
   isForeground?: boolean;
 }
@@ -94,16 +75,7 @@ function useRenewOnExpiry(expired: boolean, renew: () => void) {
   }, [expired]);
 }
 
-const blinkFor = (main: string, light: string) => keyframes`
-  0% { border-color: ${main}; }
-  50% { border-color: ${light}; }
-  100% { border-color: ${main}; }
-`;
-
 const NO_ACTIVITIES: readonly CameraTimelineActivity[] = [];
-
-/** The title's element-timing name, so the page's own timing reports when a card first painted. */
-const paintTiming = (alertId: string) => ({ elementtiming: `alert-card:${alertId}` }) as Record<string, string>;
 
 /** One of the card's two videos: both stay mounted (muted, autoplay, inline), only the chosen one is seen. */
 function ContextVideo({ videoRef, testId, shown }: { videoRef: RefObject<HTMLVideoElement | null>; testId: string; shown: boolean }) {
@@ -126,13 +98,12 @@ export function AlertModal(props: AlertModalProps) {
 }
 
 function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
-  const { alert, suppressed = false, silenceLabel, canOpenSuppressionModal = false, closeAllCount, onCloseAll, dragHandleProps } = props;
+  const { alert, silenceLabel, canOpenSuppressionModal = false, closeAllCount, onCloseAll, dragHandleProps } = props;
   const testVideo = useFeatureAccess('testAlertVideo');
   const playbackAccess = useFeatureAccess('playback');
   const videoHidden = alert.isSimulated && !testVideo.allowed;
   const hasCamera = Boolean(alert.cameraId);
-  const [ownStopId, setOwnStopId] = useState<string | null>(null);
-  const soundStopped = props.soundStopped ?? ownStopId === alert.id;
+  const actions = useCardActions(props);
   const [playbackGeneration, setPlaybackGeneration] = useState(0);
   const [liveGeneration, setLiveGeneration] = useState(0);
   const [hovering, setHovering] = useState(false);
@@ -180,7 +151,7 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
   const offerPlayPause = hasCamera && !choice.error && !choice.loading && choice.hasMedia && (choice.showLive || choice.showPlayback);
 
   const showActivities = hasCamera && !alert.isSimulated && playbackAccess.settled && playbackAccess.allowed;
-  const timelineTo = alert.endedAt ?? new Date(Date.parse(alert.startedAt) + 5 * 60_000).toISOString();
+  const timelineTo = activityWindowEnd(alert, range);
   // Without the markers no query is made; with them, the card's own query goes with the card (not cached for minutes per alert).
   const timeline = useCameraTimeline(showActivities ? alert.cameraId : null, showActivities ? new Date(range.startMs).toISOString() : null, showActivities ? timelineTo : null, {
     forgetWhenUnused: true,
@@ -195,70 +166,22 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
 
   const severity = cardSeverity(alert.severity);
   const colours = ALERT_SEVERITY_STYLES[severity];
-  const blinking = !soundStopped && severityBlinks(severity);
-  const buttonsState: AlertButtonsState = suppressed ? 'suppressed' : soundStopped ? 'stopped' : 'sound';
-
-  // Stable, so that the buttons are not drawn again with every tick of the card.
-  const { onStopSound, onAcknowledge: acknowledge } = props;
-  const alertId = alert.id;
-  const onMute = useCallback(() => {
-    if (onStopSound) return onStopSound();
-    void requestAlarmStop();
-    setOwnStopId(alertId);
-  }, [onStopSound, alertId]);
-  const onAcknowledge = useCallback(() => {
-    void requestAlarmStop();
-    acknowledge(alertId);
-  }, [acknowledge, alertId]);
 
   return (
-    <Box
-      data-testid="alert-modal"
-      data-alert-id={alert.id}
-      data-severity={severity}
-      data-sound-stopped={soundStopped ? 'true' : 'false'}
-      data-blinking={blinking ? 'true' : 'false'}
-      sx={{
-        width: 'min(1024px, calc(100vw - 48px))',
-        height: 'min(740px, calc(100vh - 48px))',
-        maxHeight: 'min(740px, calc(100vh - 48px))',
-        boxSizing: 'border-box',
-        borderRadius: radii.xl,
-        border: '11px solid',
-        borderColor: colours.color,
-        backgroundColor: 'background.paper',
-        boxShadow: shadows.alertModal,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        ...(blinking ? { animation: `${blinkFor(colours.color, colours.borderColor)} ${ALERT_BLINK_PERIOD_MS}ms ease-in-out infinite` } : {}),
-      }}
-    >
-      <Box
-        data-testid="alert-modal-header"
-        {...dragHandleProps}
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '20px', pt: '12px', minHeight: 42, ...(dragHandleProps ? { cursor: 'grab', userSelect: 'none' } : {}) }}
-      >
-        <AlertHeader />
-        {closeAllCount !== undefined && onCloseAll && <CloseAllAlertsButton count={closeAllCount} onClick={onCloseAll} />}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', px: '24px', pb: '60px' }}>
-        <Typography data-testid="alert-modal-title" variant="xl2" component="h2" sx={{ textAlign: 'center' }} {...paintTiming(alert.id)}>
-          {alert.isSimulated ? 'Test Alert' : alert.title}
-        </Typography>
-        {alert.location && (
-          <Typography data-testid="alert-modal-location" color="text.secondary">
-            {alert.location}
-          </Typography>
-        )}
+    <AlertCardFrame alert={alert} severity={severity} soundStopped={actions.soundStopped} closeAllCount={closeAllCount} onCloseAll={onCloseAll} dragHandleProps={dragHandleProps}>
+      <AlertCardHeading alert={alert} />
+      <Box sx={{ flexShrink: 0 }}>
         <AlertDetectedDuration start={alert.startedAt} endedAt={alert.endedAt} />
-        <Box sx={{ flex: 1 }} />
-        <Box
-          data-testid="alert-context-media-panel"
-          data-context-mode={alert.endedAt ? 'recorded' : 'live'}
-          data-video-shown={choice.showLive ? 'live' : choice.showPlayback ? 'recorded' : 'none'}
-          sx={{ width: '100%', maxWidth: 656 }}
-        >
+      </Box>
+      <Box
+        data-testid="alert-context-media-panel"
+        data-context-mode={alert.endedAt ? 'recorded' : 'live'}
+        data-video-shown={choice.showLive ? 'live' : choice.showPlayback ? 'recorded' : 'none'}
+        // Takes the free height above it; in a low window it gives way, the video with it.
+        sx={{ width: '100%', maxWidth: 656, mt: 'auto', flex: '0 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {/* The video keeps its 656 : 362 shape at the largest size the room allows. */}
+        <Box sx={{ flex: '0 1 362px', minHeight: 64, containerType: 'size', display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
           <Box
             data-testid="alert-context-media"
             onMouseEnter={() => {
@@ -266,7 +189,7 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
               context.sync.activeVideo.syncPausedFromElement();
             }}
             onMouseLeave={() => setHovering(false)}
-            sx={{ position: 'relative', width: '100%', aspectRatio: '656 / 362', backgroundColor: 'surface.mediaBackdrop', overflow: 'hidden', borderRadius: radii.md }}
+            sx={{ position: 'relative', width: 'min(100cqw, calc(100cqh * 656 / 362))', aspectRatio: '656 / 362', backgroundColor: 'surface.mediaBackdrop', overflow: 'hidden', borderRadius: radii.md }}
           >
             {text && (
               <Typography data-testid="alert-context-panel-text" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF' }}>
@@ -290,7 +213,9 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
               </Typography>
             </Box>
           </Box>
-          {!videoHidden && (
+        </Box>
+        {!videoHidden && (
+          <Box sx={{ flexShrink: 0 }}>
             <AlertScrubTimeline
               alert={alert}
               config={colours}
@@ -306,30 +231,17 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
               onScrub={context.onScrub}
               onGoToLiveEdge={context.onGoToLiveEdge}
             />
-          )}
-        </Box>
-        <Box sx={{ mt: '20px' }}>
-          <AlertActionButtons
-            state={buttonsState}
-            showSuppressionOption={canOpenSuppressionModal}
-            offerMute={props.offerMute}
-            onMute={onMute}
-            onAcknowledge={onAcknowledge}
-            onOpenSuppression={props.onOpenSuppressionModal}
-          />
-        </Box>
-        {props.actionError && (
-          <Typography data-testid="alert-action-error" role="alert" color="error" sx={{ textAlign: 'center' }}>
-            {props.actionError}
-          </Typography>
-        )}
-        {silenceLabel && (
-          <Typography data-testid="alert-modal-silence-label" component="p" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-            <AlertManagementIcon aria-hidden="true" sx={{ fontSize: 16 }} />
-            {silenceLabel}
-          </Typography>
+          </Box>
         )}
       </Box>
-    </Box>
+      <AlertCardFooter
+        actions={actions}
+        showSuppressionOption={canOpenSuppressionModal}
+        offerMute={props.offerMute}
+        onOpenSuppression={props.onOpenSuppressionModal}
+        actionError={props.actionError}
+        silenceLabel={silenceLabel}
+      />
+    </AlertCardFrame>
   );
 }

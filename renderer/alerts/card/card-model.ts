@@ -62,6 +62,17 @@ export function contextRange(alert: Pick<PopupAlert, 'startedAt' | 'endedAt'>, n
   return { startMs, endMs, ongoing: ended === null, lengthMs: endMs - startMs };
 }
 
+/**
+ * The end of the window the activity markers are asked for: the alert's end,
+ * else 5 minutes after its start (after the range's start when the start does
+ * not read, so no unreadable time ever reaches a request).
+ */
+export function activityWindowEnd(alert: Pick<PopupAlert, 'startedAt' | 'endedAt'>, range: ContextRange): string {
+  const ended = endedAtMs(alert);
+  const started = parseMs(alert.startedAt) ?? range.startMs + ALERT_CONTEXT_LEAD_MINUTES * 60_000;
+  return new Date(ended ?? started + ALERT_CONTEXT_LEAD_MINUTES * 60_000).toISOString();
+}
+
 // The state of one media session of the card (the playback session, the live session).
 export interface AlertSessionState {
   candidates: MediaCandidate[];

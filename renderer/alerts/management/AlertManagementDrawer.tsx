@@ -1,7 +1,7 @@
 // The alert-management drawer: per-detector alarm settings of the vessel,
 // edited as drafts and sent with Apply (only the detectors whose draft
 // differs from what the edge holds).
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -25,17 +25,6 @@ export const SAVE_ERROR_MESSAGE = 'Could not save Alert Management. Check the co
 
 type Drafts = Readonly<Record<string, ScheduleDraft>>;
 
-// Drafts left behind by Escape or a click beside the drawer, offered again at
-// the next opening by the same user; Cancel, the close button, a save and a
-// logout drop them.
-let keptDrafts: { userId: string; drafts: Drafts } | null = null;
-
-function takeKeptDrafts(userId: string | undefined): Drafts | null {
-  const kept = keptDrafts && keptDrafts.userId === userId ? keptDrafts.drafts : null;
-  keptDrafts = null;
-  return kept;
-}
-
 /** Drafts for every detector of the list: the ones held, else made from the detector now. */
 export function withDrafts(held: Drafts, detectors: readonly DetectorConfig[]): Drafts {
   let next: Record<string, ScheduleDraft> | null = null;
@@ -50,18 +39,15 @@ export function withDrafts(held: Drafts, detectors: readonly DetectorConfig[]): 
 export interface AlertManagementBodyProps {
   detectors: readonly DetectorConfig[];
   onClose: () => void;
-  initialDrafts?: Drafts | null;
-  onDraftsChange?: (drafts: Drafts) => void;
 }
 
-export function AlertManagementBody({ detectors, onClose, initialDrafts = null, onDraftsChange }: AlertManagementBodyProps) {
-  const [held, setHeld] = useState<Drafts>(() => withDrafts(initialDrafts ?? {}, detectors));
+export function AlertManagementBody({ detectors, onClose }: AlertManagementBodyProps) {
+  const [held, setHeld] = useState<Drafts>(() => withDrafts({}, detectors));
   // A detector that appears in a later fetch gets its draft at once.
   const drafts = withDrafts(held, detectors);
   useEffect(() => {
     if (drafts !== held) setHeld(drafts);
   }, [drafts, held]);
-  useEffect(() => onDraftsChange?.(drafts), [drafts, onDraftsChange]);
 
   const suggested = useSuggestedTimeZone(true).data ?? null;
   const vesselZone = vesselTimeZone(suggested);
@@ -149,26 +135,19 @@ export function AlertManagementDrawer() {
   const config = query.data;
   const mustClose = !may || config?.enabled === false;
   const ready = query.isFetchedAfterMount && config?.enabled === true;
-  const [initialDrafts] = useState(() => takeKeptDrafts(user?.id));
-  const [latestDrafts, setLatestDrafts] = useState<Drafts | null>(null);
 
   useEffect(() => {
     if (mustClose) closeAlertManagementDialog();
   }, [mustClose]);
 
-  // Escape and a click beside the drawer close it as users expect, and keep
-  // the drafts for the next opening.
-  const closeKeepingDrafts = () => {
-    keptDrafts = user && latestDrafts ? { userId: user.id, drafts: latestDrafts } : null;
-    closeAlertManagementDialog();
-  };
-  // The drawer does not hold the focus, and a button that turns disabled drops
-  // it to the page: Escape pressed there closes the drawer too.
-  const latestClose = useRef(closeKeepingDrafts);
-  latestClose.current = closeKeepingDrafts;
+  // Escape and a click beside the drawer close it as users expect, and drop
+  // the drafts: every opening starts from what the edge holds then, so Apply
+  // never undoes a change another station made meanwhile. The drawer does not
+  // hold the focus, and a button that turns disabled drops it to the page:
+  // Escape pressed there closes the drawer too.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !event.defaultPrevented && event.target === document.body) latestClose.current();
+      if (event.key === 'Escape' && !event.defaultPrevented && event.target === document.body) closeAlertManagementDialog();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -178,7 +157,7 @@ export function AlertManagementDrawer() {
     <Drawer
       open={!mustClose}
       anchor="right"
-      onClose={closeKeepingDrafts}
+      onClose={closeAlertManagementDialog}
       disableEnforceFocus
       aria-labelledby="alert-management-title"
       sx={{ top: CONTENT_TOP }}
@@ -206,7 +185,7 @@ export function AlertManagementDrawer() {
       </Box>
       {ready && config ? (
         <LocalizationProvider dateAdapter={AdapterDayjs}>
-          <AlertManagementBody detectors={config.detectors} onClose={closeAlertManagementDialog} initialDrafts={initialDrafts} onDraftsChange={setLatestDrafts} />
+          <AlertManagementBody detectors={config.detectors} onClose={closeAlertManagementDialog} />
         </LocalizationProvider>
       ) : query.isError ? (
         <Box data-testid="alert-management-load-error" role="alert" sx={{ mx: 3, p: 1.5, borderRadius: '8px', bgcolor: 'error.main', color: 'error.contrastText', fontSize: 14 }}>

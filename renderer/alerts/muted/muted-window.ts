@@ -3,7 +3,7 @@
 import type { AlertSuppression } from '../../core/api/activity-records';
 import { formatUtcOffsetLabel, formatZoneClock, isValidTimeZone, zoneOffsetMinutes } from '../management/time-zones';
 
-export const MUTED_ALERTS_Z_INDEX = 1250;
+export { MUTED_ALERTS_Z_INDEX } from '../../core/theme/layers';
 export const MUTED_WINDOW_WIDTH = 460;
 export const MUTED_WINDOW_TOP = 60;
 const MARGIN = 8;

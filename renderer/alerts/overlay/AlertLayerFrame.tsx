@@ -1,7 +1,10 @@
 // What both layers render from their decisions: the stack of cards, then the
-// suppression dialog, then the muted-alerts window.
+// suppression dialog, then the muted-alerts window. The dialog and the window
+// lie in guards of their own, so a failure of either leaves the cards; each is
+// tried again when what it shows changes.
 import type { AlertPolicyManagement } from '../../../shared/records';
 import type { AlertSuppression } from '../../core/api/activity-records';
+import { RenderGuard } from '../../core/app/RenderGuard';
 import { MutedAlertsWindow } from '../muted/MutedAlertsWindow';
 import { AlertSuppressionDialog } from '../suppression/AlertSuppressionDialog';
 import { AlertStack } from '../stack/AlertStack';
@@ -39,18 +42,22 @@ export function AlertLayerFrame({ view, feedback, dialog, suppressions, onStopSo
         onAcknowledge={onAcknowledge}
         onCloseAll={onCloseAll}
       />
-      <AlertSuppressionDialog {...dialog.dialogProps} />
-      {management ? (
-        <MutedAlertsWindow
-          suppressions={suppressions}
-          zIndex={MUTED_ALERTS_Z_INDEX}
-          onOpenSuppression={dialog.onOpenSuppression}
-          managementLines={management.lines}
-          onEditManagement={management.onEdit}
-        />
-      ) : (
-        <MutedAlertsWindow suppressions={suppressions} zIndex={MUTED_ALERTS_Z_INDEX} onOpenSuppression={dialog.onOpenSuppression} />
-      )}
+      <RenderGuard name="alert-suppression-dialog" resetKeys={[dialog.dialogProps.alert, dialog.dialogProps.activeSuppression]} fallback={null}>
+        <AlertSuppressionDialog {...dialog.dialogProps} />
+      </RenderGuard>
+      <RenderGuard name="muted-alerts-window" resetKeys={[suppressions, management?.lines]} fallback={null}>
+        {management ? (
+          <MutedAlertsWindow
+            suppressions={suppressions}
+            zIndex={MUTED_ALERTS_Z_INDEX}
+            onOpenSuppression={dialog.onOpenSuppression}
+            managementLines={management.lines}
+            onEditManagement={management.onEdit}
+          />
+        ) : (
+          <MutedAlertsWindow suppressions={suppressions} zIndex={MUTED_ALERTS_Z_INDEX} onOpenSuppression={dialog.onOpenSuppression} />
+        )}
+      </RenderGuard>
     </>
   );
 }

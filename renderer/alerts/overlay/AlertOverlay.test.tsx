@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The overlay with its real cards against a recording alert channel: what it
 // shows, what it asks of the shell's alarm, and what it sends, in order.
+import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -23,6 +24,8 @@ vi.mock('../../core/hooks/alert-suppressions', () => ({
 }));
 
 const { AlertOverlay } = await import('./AlertOverlay');
+const { AppErrorBoundary } = await import('../../core/app/AppErrorBoundary');
+const { createOverlayMemory, OverlayMemoryContext } = await import('./overlay-memory');
 
 /** An alert channel that records every request and answers as told. */
 function fakeChannel() {
@@ -59,17 +62,18 @@ const settle = () => act(async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 });
 
-function renderOverlay() {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
+function withProviders(children: ReactNode, queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
+  return (
     <QueryClientProvider client={queryClient}>
       <ThemeProvider theme={appTheme} defaultMode="light">
-        <AuthUIProvider>
-          <AlertOverlay />
-        </AuthUIProvider>
+        <AuthUIProvider>{children}</AuthUIProvider>
       </ThemeProvider>
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
+}
+
+function renderOverlay() {
+  render(withProviders(<AlertOverlay />));
 }
 
 const cardOf = (id: string) => {
@@ -256,6 +260,155 @@ describe('switching layers', () => {
     await settle();
     expect(shownIds().sort()).toEqual(['muted', 'new', 'ringing']);
     expect(alarmCalls().at(-1)).toBe('stop');
+  });
+});
+
+describe('switching layers: only real mutes are handed over', () => {
+  const silent = (id: string, minute: number, reason: 'suppressed' | 'scheduled' | 'off' = 'scheduled') => engineAlert(id, minute, { sound: 'silent', silencedBy: { reason, label: `Quiet ${id}` } });
+
+  it.each([
+    ['a moment of "degraded"', engineState([], { engine: 'degraded' })],
+    ['the null state of a reconnect', null],
+  ])('after %s, an alert that was merely silent rings here as soon as the edge rings it', async (_name, blip) => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engineState([silent('quiet', 1), engineAlert('muted-here', 2)]) });
+    await settle();
+    press('muted-here', 'alert-stop-sound-button');
+    await settle();
+    expect(alarmCalls().at(-1)).toBe('stop');
+
+    shell.emit({ type: 'engine', data: blip });
+    await settle();
+    // The older layer keeps the quiet one quiet while it lasts.
+    expect(cardOf('quiet').getAttribute('data-sound-stopped')).toBe('true');
+    expect(alarmCalls().at(-1)).toBe('stop');
+
+    shell.emit({ type: 'engine', data: engineState([silent('quiet', 1), engineAlert('muted-here', 2)]) });
+    await settle();
+    expect(alarmCalls().at(-1)).toBe('stop');
+    // Its alarm hours begin: every station rings, this one too; what was muted here stays muted.
+    shell.emit({ type: 'engine', data: engineState([engineAlert('quiet', 1, { version: 2 }), engineAlert('muted-here', 2)]) });
+    await settle();
+    expect(cardOf('quiet').getAttribute('data-sound-stopped')).toBe('false');
+    expect(cardOf('muted-here').getAttribute('data-sound-stopped')).toBe('true');
+    expect(alarmCalls().at(-1)).toBe('start');
+  });
+
+  it('a mute made at another station while the older layer ran is handed back to the engine layer', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1)], { engine: 'degraded' }) });
+    await settle();
+    shell.emit({ type: 'started', data: popup('b', 2) });
+    shell.emit({ type: 'muted', data: { alertId: 'b' } });
+    await settle();
+    shell.emit({ type: 'engine', data: engineState([engineAlert('b', 2)]) });
+    await settle();
+    expect(cardOf('b').getAttribute('data-sound-stopped')).toBe('true');
+    expect(alarmCalls().at(-1)).toBe('stop');
+  });
+});
+
+describe('a record the screens cannot draw', () => {
+  let errors: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    // React and the reporting both write the failure to the console.
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => errors.mockRestore());
+
+  it('gets a plain card with working Mute and Acknowledge; the other cards stay whole', async () => {
+    renderOverlay();
+    const broken = engineAlert('broken', 2, { title: { text: 'Fire' } as unknown as string, location: 'Aft deck' });
+    shell.emit({ type: 'engine', data: engineState([engineAlert('whole', 1), broken]) });
+    await settle();
+    expect(shownIds().sort()).toEqual(['broken', 'whole']);
+    expect(cardOf('broken').getAttribute('data-plain')).toBe('true');
+    expect(within(cardOf('broken')).getByTestId('alert-modal-location').textContent).toBe('Aft deck');
+    expect(cardOf('whole').getAttribute('data-plain')).toBeNull();
+    expect(alarmCalls().at(-1)).toBe('start');
+
+    press('broken', 'alert-stop-sound-button');
+    await settle();
+    expect(shell.calls.filter((c) => c.startsWith('mute:')).sort()).toEqual(['mute:broken', 'mute:whole']);
+    expect(alarmCalls().at(-1)).toBe('stop');
+    press('broken', 'alert-acknowledge-button');
+    await settle();
+    expect(shell.calls).toContain('acknowledge:broken');
+    expect(shownIds()).toEqual(['whole']);
+  });
+
+  it('an engine state the layer cannot draw gives way to the older layer with the cards it showed, until the next state', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1)]) });
+    await settle();
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1)], { policies: [null as never] }) });
+    await settle();
+    expect(shownIds()).toEqual(['a']);
+    expect(alarmCalls().at(-1)).toBe('start');
+    press('a', 'alert-stop-sound-button');
+    await settle();
+    expect(alarmCalls().at(-1)).toBe('stop');
+
+    shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1), engineAlert('b', 2)]) });
+    await settle();
+    expect(shownIds()).toEqual(['b', 'a']);
+    // The mute made meanwhile holds in the engine layer.
+    expect(cardOf('a').getAttribute('data-sound-stopped')).toBe('true');
+    expect(alarmCalls().at(-1)).toBe('start');
+  });
+});
+
+describe('a failure that takes the window down', () => {
+  it('leaves the alert overlay over the error screen, with what this station had muted', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      let breakScreen = () => undefined as void;
+      function Screen() {
+        const [broken, setBroken] = useState(false);
+        breakScreen = () => setBroken(true);
+        if (broken) throw new Error('Invalid time value');
+        return <p>screen</p>;
+      }
+      const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+      render(
+        <OverlayMemoryContext.Provider value={createOverlayMemory()}>
+          <AppErrorBoundary keep={withProviders(<AlertOverlay />, queryClient)}>
+            {withProviders(
+              <>
+                <Screen />
+                <AlertOverlay />
+              </>,
+              queryClient,
+            )}
+          </AppErrorBoundary>
+        </OverlayMemoryContext.Provider>,
+      );
+      shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1), engineAlert('b', 2)]) });
+      await settle();
+      press('a', 'alert-stop-sound-button');
+      await settle();
+      expect(alarmCalls().at(-1)).toBe('stop');
+
+      act(() => breakScreen());
+      await settle();
+      expect(screen.getByTestId('app-error-boundary').textContent).toContain('Something went wrong');
+      expect(shownIds().sort()).toEqual(['a', 'b']);
+      expect(cardOf('a').getAttribute('data-sound-stopped')).toBe('true');
+      expect(alarmCalls().at(-1)).toBe('stop');
+
+      // The kept overlay goes on: a new alert rings, and Acknowledge works.
+      shell.emit({ type: 'engine', data: engineState([engineAlert('a', 1), engineAlert('b', 2), engineAlert('c', 3)]) });
+      await settle();
+      expect(cardOf('c').getAttribute('data-sound-stopped')).toBe('false');
+      expect(alarmCalls().at(-1)).toBe('start');
+      press('c', 'alert-stop-sound-button');
+      press('c', 'alert-acknowledge-button');
+      await settle();
+      expect(shell.calls).toContain('acknowledge:c');
+      expect(shownIds().sort()).toEqual(['a', 'b']);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 

@@ -14,6 +14,7 @@ import {
   forgetReportedBeyond,
   pruneToKeys,
   ringsHere,
+  setWithout,
   suppressionInputs,
   unreportedAlerts,
   type LayerHandover,
@@ -44,7 +45,7 @@ export function EngineAlertLayer({ engineState, handover }: EngineAlertLayerProp
   });
 
   useLayoutEffect(() => {
-    handover.current = { alerts: view.alerts, closedIds, mutedIds: new Set([...mutedIds, ...view.soundStoppedIds]) };
+    handover.current = { alerts: view.alerts, closedIds, mutedIds, silentIds: setWithout(view.soundStoppedIds, mutedIds) };
   }, [handover, view, closedIds, mutedIds]);
 
   const alertsMap = engineState.alerts;
@@ -63,9 +64,12 @@ export function EngineAlertLayer({ engineState, handover }: EngineAlertLayerProp
     setMutedIds((ids) => pruneToKeys(ids, alertsMap));
   }, [alertsMap]);
 
-  useEffect(() => {
+  // Asked again for each new ringing alert: the shell then checks that the sound really plays.
+  // Before the paint (a layout effect): the alarm must not wait for the card to be drawn.
+  const ringingKey = view.ringingHere.map((a) => a.alertId).join(' ');
+  useLayoutEffect(() => {
     void requestAlarm(view.ringing);
-  }, [view.ringing]);
+  }, [view.ringing, ringingKey]);
 
   const onStopSound = useCallback(() => {
     const { view: current, muteRetryIds, mutedIds: muted } = latest.current;

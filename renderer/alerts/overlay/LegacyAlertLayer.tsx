@@ -9,7 +9,7 @@ import { trackUserAction } from '../../core/telemetry/user-actions';
 import { UserActionEventType } from '../../core/telemetry/user-action-types';
 import { AlertLayerFrame } from './AlertLayerFrame';
 import { requestAlarm } from './alarm';
-import { legacyView, suppressionInputs, withSuppressedMuted, type LayerHandover } from './overlay-model';
+import { legacyView, setWithout, suppressionInputs, withSuppressedMuted, type LayerHandover } from './overlay-model';
 import { useActionFeedback } from './use-action-feedback';
 import { useSuppressionDialog } from './use-suppression-dialog';
 
@@ -23,16 +23,21 @@ export function LegacyAlertLayer({ handover }: LegacyAlertLayerProps) {
   // The alerts the engine layer showed stay shown, with what this station closed or muted.
   const [seed] = useState(() => ({ alerts: handover.current.alerts, acknowledgedIds: handover.current.closedIds }));
   const list = useActiveAlerts(suppressions, seed);
+  // Muted at this station or by another; apart from them, the alerts seen while
+  // suppressed (they stay quiet after the suppression ends) and those handed
+  // over silent. Only the first are handed on as mutes.
   const [mutedIds, setMutedIds] = useState<ReadonlySet<string>>(() => handover.current.mutedIds);
+  const [quietIds, setQuietIds] = useState<ReadonlySet<string>>(() => handover.current.silentIds);
   const feedback = useActionFeedback();
 
-  const baseView = useMemo(() => legacyView(list.alerts, suppressions, { mutedIds }), [list.alerts, suppressions, mutedIds]);
-  // An alert seen while suppressed stays muted after the suppression ends.
-  const muted = withSuppressedMuted(mutedIds, baseView.suppressedIds);
+  const stoppedIds = useMemo(() => new Set([...mutedIds, ...quietIds]), [mutedIds, quietIds]);
+  const baseView = useMemo(() => legacyView(list.alerts, suppressions, { mutedIds: stoppedIds }), [list.alerts, suppressions, stoppedIds]);
+  // An alert seen while suppressed stays quiet after the suppression ends.
+  const quiet = withSuppressedMuted(quietIds, baseView.suppressedIds);
   useEffect(() => {
-    if (muted !== mutedIds) setMutedIds(muted);
-  }, [muted, mutedIds]);
-  const view = muted === mutedIds ? baseView : legacyView(list.alerts, suppressions, { mutedIds: muted });
+    if (quiet !== quietIds) setQuietIds(quiet);
+  }, [quiet, quietIds]);
+  const view = quiet === quietIds ? baseView : legacyView(list.alerts, suppressions, { mutedIds: new Set([...mutedIds, ...quiet]) });
 
   const latest = useRef({ view, list });
   useLayoutEffect(() => {
@@ -41,8 +46,8 @@ export function LegacyAlertLayer({ handover }: LegacyAlertLayerProps) {
 
   useLayoutEffect(() => {
     const closedIds = new Set([...seed.acknowledgedIds, ...list.alerts.filter((a) => a.acknowledged).map((a) => a.id)]);
-    handover.current = { alerts: view.alerts, closedIds, mutedIds: new Set([...muted, ...view.soundStoppedIds]) };
-  }, [handover, seed, list.alerts, view, muted]);
+    handover.current = { alerts: view.alerts, closedIds, mutedIds, silentIds: setWithout(quiet, mutedIds) };
+  }, [handover, seed, list.alerts, view, mutedIds, quiet]);
 
   useEffect(
     () =>
@@ -54,9 +59,10 @@ export function LegacyAlertLayer({ handover }: LegacyAlertLayerProps) {
     [],
   );
 
-  useEffect(() => {
+  // Before the paint (a layout effect): the alarm must not wait for the card to be drawn.
+  useLayoutEffect(() => {
     void requestAlarm(view.ringing);
-  }, [list.alerts, muted, suppressions, view.ringing]);
+  }, [list.alerts, mutedIds, quiet, suppressions, view.ringing]);
 
   const onStopSound = useCallback(() => {
     const shown = latest.current.view.shown;
@@ -74,7 +80,11 @@ export function LegacyAlertLayer({ handover }: LegacyAlertLayerProps) {
   const settle = useCallback(
     (ids: readonly string[], failed: readonly string[], unconfirmed: readonly string[]) => {
       const done = ids.filter((id) => !failed.includes(id));
-      if (done.length > 0) setMutedIds((was) => new Set([...was].filter((id) => !done.includes(id))));
+      if (done.length > 0) {
+        const drop = (was: ReadonlySet<string>) => setWithout(was, new Set(done));
+        setMutedIds(drop);
+        setQuietIds(drop);
+      }
       for (const id of done) feedback.succeeded(id, 'acknowledge');
       for (const id of failed) feedback.failed(id, unconfirmed.includes(id) ? 'acknowledge-unconfirmed' : 'acknowledge');
     },

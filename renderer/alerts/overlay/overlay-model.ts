@@ -7,9 +7,7 @@ import type { AlertEngineState, AlertState, PopupAlert } from '../../../shared/r
 import type { AlertSuppression } from '../../core/api/activity-records';
 import { isAlertSuppressed } from '../../core/platform/suppressions';
 
-export const ALERT_STACK_Z_INDEX_BASE = 1300;
-export const ALERT_BACKDROP_Z_INDEX = ALERT_STACK_Z_INDEX_BASE - 1;
-export const MUTED_ALERTS_Z_INDEX = ALERT_STACK_Z_INDEX_BASE - 50;
+export { ALERT_BACKDROP_Z_INDEX, ALERT_STACK_Z_INDEX_BASE, MUTED_ALERTS_Z_INDEX } from '../../core/theme/layers';
 /** Close all is offered from this many cards up, once none of them sounds. */
 export const CLOSE_ALL_MIN_CARDS = 3;
 
@@ -164,7 +162,7 @@ export function legacyView(list: readonly PopupAlert[], suppressions: readonly A
   };
 }
 
-/** Suppressed alerts join the muted ids at once and stay there after the suppression ends. */
+/** Suppressed alerts join the set (of alerts kept quiet) at once and stay there after the suppression ends. */
 export function withSuppressedMuted(mutedIds: ReadonlySet<string>, suppressedIds: ReadonlySet<string>): ReadonlySet<string> {
   for (const id of suppressedIds) if (!mutedIds.has(id)) return new Set([...mutedIds, ...suppressedIds]);
   return mutedIds;
@@ -189,15 +187,26 @@ export const canOpenSuppressionModal = (alert: PopupAlert) => alert.cameraId !==
 /**
  * What a layer leaves for the next one when the overlay switches layers, so
  * that the switch neither drops the alerts still open on the edge nor forgets
- * what this station already closed or muted.
+ * what this station already closed or muted. Only real mutes are handed on as
+ * mutes: an alert that was merely silent (suppressed, outside its alarm hours,
+ * switched off, ended) must ring here again as soon as the edge rings it.
  */
 export interface LayerHandover {
   /** The cards shown when the layer last rendered. */
   alerts: PopupAlert[];
   /** Alerts closed at this station. */
   closedIds: ReadonlySet<string>;
-  /** Alerts whose sound was stopped at this station (muted here, or silent when handed over). */
+  /** Alerts muted at this station (and, from the older layer, muted by other stations). */
   mutedIds: ReadonlySet<string>;
+  /**
+   * Alerts silent for another reason when handed over: the older layer, which
+   * cannot know the edge's alarm hours, keeps them quiet while it lasts; the
+   * engine layer goes by the edge's sound alone.
+   */
+  silentIds: ReadonlySet<string>;
 }
 
-export const emptyHandover = (): LayerHandover => ({ alerts: [], closedIds: new Set(), mutedIds: new Set() });
+export const emptyHandover = (): LayerHandover => ({ alerts: [], closedIds: new Set(), mutedIds: new Set(), silentIds: new Set() });
+
+/** The ids of `ids` that are not in `without`. */
+export const setWithout = (ids: Iterable<string>, without: ReadonlySet<string>): ReadonlySet<string> => new Set([...ids].filter((id) => !without.has(id)));

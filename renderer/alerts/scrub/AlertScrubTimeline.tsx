@@ -11,6 +11,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import type { PopupAlert } from '../../../shared/records';
 import type { CameraTimelineActivity } from '../../core/api/records';
 import { colorPalette } from '../../core/theme/palette';
+import { ALERT_CARD_TOOLTIP_Z_INDEX } from '../../core/theme/layers';
 import { formatAlertClock, formatAlertTime, formatAlertTimeAndDay, type SeverityStyle } from '../card/card-model';
 import { LivePill } from './LivePill';
 import { activityTicks, alertActivityTypeColor, floatingLeft, legendLabel, legendTypes, timelineGeometry } from './scrub-model';
@@ -177,7 +178,7 @@ export const AlertScrubTimeline = memo(function AlertScrubTimeline(props: AlertS
             sx={{ position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: colorPalette.red[300] }}
           />
           {ticks.map((t) => (
-            <Tooltip key={t.id} title={`${t.type} (${t.severity})`}>
+            <Tooltip key={t.id} title={`${t.type} (${t.severity})`} slotProps={{ popper: { sx: { zIndex: ALERT_CARD_TOOLTIP_Z_INDEX } } }}>
               <Box
                 data-testid={`alert-activity-marker-${t.id}`}
                 style={{ left: `calc(${t.pct}% - 1.5px)` }}

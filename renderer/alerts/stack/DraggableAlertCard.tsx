@@ -1,10 +1,13 @@
 // One card of the alert stack at its depth: the front card is dragged by its
 // header row; a card behind is dragged anywhere and brought forward by a click.
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import Box from '@mui/material/Box';
 import type { PopupAlert } from '../../../shared/records';
+import { RenderGuard } from '../../core/app/RenderGuard';
 import { AlertModal, type AlertModalProps } from '../card/AlertModal';
+import { FAN_ROOM_VARIABLE } from '../card/card-frame';
+import { PlainAlertCard, type AlertCardProps } from '../card/PlainAlertCard';
 import { shownOffset, type Offset } from './stack-model';
 
 export interface DraggableAlertCardProps {
@@ -13,6 +16,8 @@ export interface DraggableAlertCardProps {
   depth: number;
   zIndex: number;
   opacity: number;
+  fanOffsetPx: number;
+  fanExtentPx: number;
   position: Offset;
   soundStopped: boolean;
   suppressed: boolean;
@@ -61,10 +66,25 @@ const StackedAlertModal = memo(AlertModal, sameModalProps);
 export const DraggableAlertCard = memo(function DraggableAlertCard(props: DraggableAlertCardProps) {
   const { alert, isForeground, depth, zIndex, opacity, position, onOpenSuppressionModal } = props;
   const { attributes, listeners, setNodeRef, transform, isDragging } = useDraggable({ id: alert.id });
-  const offset = shownOffset(position, { x: transform?.x ?? 0, y: transform?.y ?? 0 }, depth);
+  const offset = shownOffset(position, { x: transform?.x ?? 0, y: transform?.y ?? 0 }, props.fanOffsetPx);
   const dragHandleProps = useMemo(() => (isForeground ? { ...attributes, ...listeners } : undefined), [isForeground, attributes, listeners]);
   const alertId = alert.id;
   const openSuppression = useMemo(() => (onOpenSuppressionModal ? () => onOpenSuppressionModal(alertId) : undefined), [onOpenSuppressionModal, alertId]);
+  const cardProps: AlertCardProps = {
+    alert,
+    soundStopped: props.soundStopped,
+    suppressed: props.suppressed,
+    silenceLabel: props.silenceLabel,
+    actionError: props.actionError,
+    offerMute: props.offerMute,
+    canOpenSuppressionModal: props.canOpenSuppressionModal,
+    closeAllCount: isForeground ? props.closeAllCount : undefined,
+    onStopSound: props.onStopSound,
+    onOpenSuppressionModal: openSuppression,
+    onAcknowledge: props.onAcknowledge,
+    onCloseAll: props.onCloseAll,
+    dragHandleProps,
+  };
   return (
     <Box
       ref={setNodeRef}
@@ -72,7 +92,8 @@ export const DraggableAlertCard = memo(function DraggableAlertCard(props: Dragga
       data-depth={depth}
       data-foreground={isForeground ? 'true' : 'false'}
       // The place follows the pointer while dragged: in the element's own style, not a style rule per place.
-      style={{ transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))` }}
+      // The card's size leaves room for the cards fanned out behind the front one.
+      style={{ transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))`, [FAN_ROOM_VARIABLE]: `${props.fanExtentPx}px` } as CSSProperties}
       sx={{
         position: 'fixed',
         left: '50%',
@@ -82,22 +103,10 @@ export const DraggableAlertCard = memo(function DraggableAlertCard(props: Dragga
         transition: isDragging ? 'none' : 'transform 0.2s ease, opacity 0.2s ease',
       }}
     >
-      <StackedAlertModal
-        alert={alert}
-        soundStopped={props.soundStopped}
-        suppressed={props.suppressed}
-        silenceLabel={props.silenceLabel}
-        actionError={props.actionError}
-        offerMute={props.offerMute}
-        canOpenSuppressionModal={props.canOpenSuppressionModal}
-        closeAllCount={isForeground ? props.closeAllCount : undefined}
-        isForeground={isForeground}
-        onStopSound={props.onStopSound}
-        onOpenSuppressionModal={openSuppression}
-        onAcknowledge={props.onAcknowledge}
-        onCloseAll={props.onCloseAll}
-        dragHandleProps={dragHandleProps}
-      />
+      {/* A card that cannot render is replaced by a plain one with working Mute and Acknowledge; the other cards stay. */}
+      <RenderGuard name="alert-card" resetKeys={[alert]} fallback={<PlainAlertCard {...cardProps} />}>
+        <StackedAlertModal {...cardProps} isForeground={isForeground} />
+      </RenderGuard>
       {!isForeground && (
         <Box
           aria-hidden="true"

@@ -4,12 +4,29 @@ import { cardPlacement, clampAlertCardOffset, initialFrontState, nextFrontState,
 const WINDOW = { width: 1280, height: 800 };
 
 describe('card placement', () => {
-  it('three cards: z-indexes 1303, 1302, 1301, fading by 0.05 and moved 40 px per depth', () => {
-    const placed = [0, 1, 2].map((i) => ({ ...cardPlacement(i, 3, 1300), offset: shownOffset({ x: 0, y: 0 }, { x: 0, y: 0 }, i, WINDOW) }));
+  const placedIn = (count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const placement = cardPlacement(i, count, 1300);
+      return { ...placement, offset: shownOffset({ x: 0, y: 0 }, { x: 0, y: 0 }, placement.fanOffsetPx, WINDOW) };
+    });
+
+  it('three cards: z-indexes 1303, 1302, 1301, fading by 0.05, 40 px apart, the fan centred in the window', () => {
+    const placed = placedIn(3);
     expect(placed.map((p) => p.zIndex)).toEqual([1303, 1302, 1301]);
     expect(placed.map((p) => p.opacity)).toEqual([1, 0.95, 0.9]);
-    expect(placed.map((p) => p.offset)).toEqual([{ x: 0, y: 0 }, { x: 40, y: 40 }, { x: 80, y: 80 }]);
+    expect(placed.map((p) => p.offset)).toEqual([{ x: -40, y: -40 }, { x: 0, y: 0 }, { x: 40, y: 40 }]);
     expect(placed.map((p) => p.isForeground)).toEqual([true, false, false]);
+    expect(placed[0]?.fanExtentPx).toBe(80);
+  });
+
+  it.each([
+    [1, [0], 0],
+    [2, [-20, 20], 40],
+    [5, [-40, 0, 40, 40, 40], 80],
+  ])('%i cards spread over two steps at most (the fourth and later lie behind the third)', (count, offsets, extent) => {
+    const placed = placedIn(count);
+    expect(placed.map((p) => p.offset.x)).toEqual(offsets);
+    expect(placed.map((p) => p.fanExtentPx)).toEqual(Array(count).fill(extent));
   });
 
   it.each([

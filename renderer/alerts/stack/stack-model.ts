@@ -1,5 +1,10 @@
 // The alert stack's geometry and its front-card rule, as plain functions.
 export const STACK_DEPTH_OFFSET_PX = 40;
+/**
+ * Cards behind the third lie exactly behind it: however many alerts are open,
+ * the fan spreads over two steps at most, so every card stays in the window.
+ */
+export const STACK_FAN_MAX_DEPTH = 2;
 export const STACK_OPACITY_STEP = 0.05;
 export const DRAG_ACTIVATION_PX = 6;
 /** This much of a card stays inside the window however it is dragged. */
@@ -58,19 +63,33 @@ export function stackOrder<T extends { id: string }>(alerts: readonly T[], front
   return front ? [front, ...alerts.filter((a) => a !== front)] : [...alerts];
 }
 
+/** How far the fanned-out cards reach beyond the front card, on each axis: the room a card leaves for them. */
+export const fanExtentPx = (count: number) => Math.min(Math.max(count - 1, 0), STACK_FAN_MAX_DEPTH) * STACK_DEPTH_OFFSET_PX;
+
 export interface CardPlacement {
   depth: number;
   zIndex: number;
   opacity: number;
   isForeground: boolean;
+  /** The card's place in the fan from the centred place, on both axes: the whole fan is centred in the window. */
+  fanOffsetPx: number;
+  fanExtentPx: number;
 }
 
 export function cardPlacement(index: number, count: number, zBase: number): CardPlacement {
-  return { depth: index, zIndex: zBase + count - index, opacity: 1 - index * STACK_OPACITY_STEP, isForeground: index === 0 };
+  const extent = fanExtentPx(count);
+  return {
+    depth: index,
+    zIndex: zBase + count - index,
+    opacity: 1 - index * STACK_OPACITY_STEP,
+    isForeground: index === 0,
+    fanOffsetPx: Math.min(index, STACK_FAN_MAX_DEPTH) * STACK_DEPTH_OFFSET_PX - extent / 2,
+    fanExtentPx: extent,
+  };
 }
 
-/** Where a card is drawn: its clamped offset, then moved down and right by its depth. */
-export function shownOffset(position: Offset, drag: Offset, depth: number, size?: { width: number; height: number }): Offset {
+/** Where a card is drawn: its clamped offset, then moved down and right to its place in the fan. */
+export function shownOffset(position: Offset, drag: Offset, fanOffsetPx: number, size?: { width: number; height: number }): Offset {
   const c = clampAlertCardOffset(position.x + drag.x, position.y + drag.y, size);
-  return { x: c.x + depth * STACK_DEPTH_OFFSET_PX, y: c.y + depth * STACK_DEPTH_OFFSET_PX };
+  return { x: c.x + fanOffsetPx, y: c.y + fanOffsetPx };
 }

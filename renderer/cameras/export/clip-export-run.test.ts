@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { unzipSync } from 'fflate';
 import type { ExportJob } from '../../core/api/records';
-import { runClipExport, type ExportRunDeps } from './clip-export-run';
+import { runClipExport, type ExportProgress, type ExportRunDeps } from './clip-export-run';
 
 const START = '2025-03-05T14:30:00.000Z';
 const END = '2025-03-05T14:40:00.000Z';
@@ -11,7 +11,9 @@ interface Plan {
   polls?: number;
   final?: string;
   createFails?: boolean;
-  downloadFails?: 'open' | 'midway';
+  downloadFails?: 'open' | 'midway' | 'short';
+  /** The download announces no size. */
+  unsized?: boolean;
 }
 
 function fakeEdge(plans: Record<string, Plan>, { drives = [{ mountpoint: 'E:\\', label: 'USB' }], dialogPath = 'E:\\picked' as string | null } = {}) {
@@ -20,7 +22,8 @@ function fakeEdge(plans: Record<string, Plan>, { drives = [{ mountpoint: 'E:\\',
   let peak = 0;
   const written: { path: string; bytes: Uint8Array }[] = [];
   const dialogs: unknown[] = [];
-  const statuses: string[] = [];
+  const progress: ExportProgress[] = [];
+  const cancelled: string[] = [];
   const clip = (camera: string) => new TextEncoder().encode(`clip of ${camera} `.repeat(50));
   const deps: ExportRunDeps = {
     listRemovableDrives: async () => drives,
@@ -46,14 +49,16 @@ function fakeEdge(plans: Record<string, Plan>, { drives = [{ mountpoint: 'E:\\',
       if (plan.downloadFails === 'open') throw new Error('Not found');
       const bytes = clip(camera);
       let sent = 0;
-      return new ReadableStream<Uint8Array>({
+      const body = new ReadableStream<Uint8Array>({
         pull(controller) {
           if (plan.downloadFails === 'midway' && sent > 0) return controller.error(new Error('Connection reset'));
-          if (sent >= bytes.length) return controller.close();
+          if (sent >= bytes.length || (plan.downloadFails === 'short' && sent > 0)) return controller.close();
           controller.enqueue(bytes.subarray(sent, sent + 100));
           sent += 100;
         },
+        cancel: () => void cancelled.push(camera),
       });
+      return { body, length: plan.unsized ? null : bytes.length };
     },
     showSaveDialog: async (options) => {
       dialogs.push(options);
@@ -72,11 +77,11 @@ function fakeEdge(plans: Record<string, Plan>, { drives = [{ mountpoint: 'E:\\',
     },
     sleep: async () => undefined,
     onSaveStarted: vi.fn(),
-    onStatus: (s) => void statuses.push(s),
+    onProgress: (p) => void progress.push(p),
     vesselName: () => 'M/V Nordlys',
     pieceBytes: 256,
   };
-  return { deps, written, dialogs, statuses, peak: () => peak, clip };
+  return { deps, written, dialogs, progress, cancelled, peak: () => peak, clip };
 }
 
 const names: Record<string, string> = { a: 'Bridge Port', b: 'Foredeck', c: 'Engine Room', d: 'Foredeck' };
@@ -90,7 +95,22 @@ describe('a clip export run', () => {
     expect(await run(edge.deps, ['a'])).toBe('success');
     expect(edge.dialogs).toEqual([{ defaultPath: 'E:\\Bridge-Port_2025-Mar-05_14-30.mp4', filters: [{ name: 'MP4 Video', extensions: ['mp4'] }], restrictToRemovable: true }]);
     expect(edge.written[0]?.bytes).toEqual(edge.clip('a'));
-    expect(edge.statuses).toEqual(['idle']);
+  });
+
+  it('reports the clips made, then the clips and bytes written, up to the whole file', async () => {
+    const edge = fakeEdge({ a: {}, b: { unsized: true } });
+    await run(edge.deps, ['a', 'b']);
+    const cutting = edge.progress.filter((p) => p.phase === 'cutting');
+    expect(cutting.map((p) => [p.clipsDone, p.clipsTotal, p.fraction])).toEqual([[0, 2, 0], [1, 2, 0.5], [2, 2, 1]]);
+    const saving = edge.progress.filter((p) => p.phase === 'saving');
+    const size = edge.clip('a').length + edge.clip('b').length;
+    // Bytes and the part done only grow; a clip of announced size counts by its bytes, one of unknown size once written.
+    saving.forEach((p, i) => {
+      const before = saving[i - 1] ?? p;
+      expect(p.bytesDone >= before.bytesDone && p.fraction >= before.fraction).toBe(true);
+    });
+    expect(saving.some((p) => p.clipsDone === 0 && p.fraction > 0 && p.fraction < 0.5)).toBe(true);
+    expect(saving.at(-1)).toEqual({ phase: 'saving', clipsDone: 2, clipsTotal: 2, bytesDone: size, fraction: 1 });
   });
 
   it('saves several cameras as one ZIP, never preparing more than two at once', async () => {
@@ -107,10 +127,30 @@ describe('a clip export run', () => {
     ['one export failing', { b: { final: 'failed' } }, 'partial', 2],
     ['one export not created', { b: { createFails: true } }, 'partial', 2],
     ['one download not opening', { b: { downloadFails: 'open' as const } }, 'partial', 2],
-  ])('gives a ZIP of two and "partial" for %s', async (_n, plans, status, count) => {
+    ['one download breaking off midway', { b: { downloadFails: 'midway' as const } }, 'partial', 2],
+    ['one download ending short of its size', { b: { downloadFails: 'short' as const } }, 'partial', 2],
+  ])('gives a ZIP of the other two, whole, and "partial" for %s', async (_n, plans, status, count) => {
     const edge = fakeEdge(plans);
     expect(await run(edge.deps, ['a', 'b', 'c'])).toBe(status);
-    expect(entriesOf(edge.written[0]?.bytes as Uint8Array)).toHaveLength(count);
+    const zip = unzipSync(edge.written[0]?.bytes as Uint8Array);
+    expect(Object.keys(zip)).toHaveLength(count);
+    expect(zip['Bridge-Port_2025-Mar-05_14-30.mp4']).toEqual(edge.clip('a'));
+    expect(zip['Engine-Room_2025-Mar-05_14-30.mp4']).toEqual(edge.clip('c'));
+  });
+
+  it('fails when every download of a ZIP breaks off, so that no file is kept', async () => {
+    const edge = fakeEdge({ a: { downloadFails: 'midway' }, b: { downloadFails: 'short' } });
+    expect(await run(edge.deps, ['a', 'b'])).toBe('failed');
+    expect(edge.written).toHaveLength(0);
+  });
+
+  it('ends the download when the drive stops taking the file', async () => {
+    const edge = fakeEdge({});
+    edge.deps.writeFile = async (_path, data) => {
+      for await (const _piece of data) throw new Error('No space left on the drive');
+    };
+    expect(await run(edge.deps, ['a'])).toBe('failed');
+    expect(edge.cancelled).toEqual(['a']);
   });
 
   it('keeps two cameras of the same name as two entries', async () => {

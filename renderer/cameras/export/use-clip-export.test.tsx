@@ -26,6 +26,7 @@ vi.mock('../../core/api/operations', () => ({
         controller.close();
       },
     }),
+    response: { headers: new Headers({ 'Content-Length': '300' }) },
   }),
 }));
 vi.mock('../../core/platform/platform-bridge', () => ({
@@ -68,33 +69,39 @@ describe('useClipExport', () => {
     expect(isExportInProgress()).toBe(false);
   });
 
-  it('keeps Save disabled and the export in progress from the first press until the file is written, under the open dialog too', async () => {
+  it('keeps Save disabled, "preparing" and the export in progress from the first press until the file is written, under the open dialog too', async () => {
     const hook = mount(mark('2026-01-10T12:10:00.000Z'));
     expect(hook.result.current.saveEnabled).toBe(true);
     act(() => hook.result.current.handleSave());
     expect([hook.result.current.saveEnabled, hook.result.current.saveStatus.type, isExportInProgress()]).toEqual([false, 'preparing', true]);
 
-    // The status is back to "idle" while the save dialog is open; a second press must not start a second run.
+    // The dialog open: still "preparing" with the clips made, and a second press starts no second run.
     await waitFor(() => expect(edge.dialog).not.toBeNull());
-    expect([hook.result.current.saveEnabled, hook.result.current.saveStatus.type, isExportInProgress()]).toEqual([false, 'idle', true]);
+    expect([hook.result.current.saveEnabled, hook.result.current.saveStatus.type, isExportInProgress()]).toEqual([false, 'preparing', true]);
+    expect(hook.result.current.saveStatus.progress).toMatchObject({ phase: 'cutting', clipsDone: 1, clipsTotal: 1 });
     act(() => hook.result.current.retrySave());
     expect(edge.create).toHaveBeenCalledTimes(1);
 
     act(() => edge.dialog?.('/media/STICK/Bridge-Port_2026-Jan-10_12-00.mp4'));
     await waitFor(() => expect(hook.result.current.saveStatus.type).toBe('success'));
     expect(edge.written).toEqual([{ path: '/media/STICK/Bridge-Port_2026-Jan-10_12-00.mp4', bytes: 300 }]);
-    expect(isExportInProgress()).toBe(false);
+    expect([isExportInProgress(), hook.result.current.saveStatus.progress]).toEqual([false, undefined]);
     act(() => hook.result.current.dismissSaveStatus());
     expect(hook.result.current.saveEnabled).toBe(true);
   });
 
-  it('gives the export token back when the view goes away under an open dialog', async () => {
+  it('goes on to its file when the view goes away under an open dialog, and a new view shows its end', async () => {
     const hook = mount(mark('2026-01-10T12:10:00.000Z'));
     act(() => hook.result.current.handleSave());
     await waitFor(() => expect(edge.dialog).not.toBeNull());
     hook.unmount();
+    expect(isExportInProgress()).toBe(true);
     act(() => edge.dialog?.('/media/STICK/clip.mp4'));
     await waitFor(() => expect(isExportInProgress()).toBe(false));
-    expect(edge.written).toEqual([]);
+    expect(edge.written).toEqual([{ path: '/media/STICK/clip.mp4', bytes: 300 }]);
+    const next = mount(mark('2026-01-10T12:10:00.000Z'));
+    expect(next.result.current.saveStatus.type).toBe('success');
+    act(() => next.result.current.dismissSaveStatus());
+    expect(next.result.current.saveStatus.type).toBe('idle');
   });
 });

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { Camera } from '../../core/api/records';
 import { CloseIcon, ExitFullscreenIcon } from '../../core/icons/icons';
+import { MAXIMISED_VIEW_Z_INDEX } from '../../core/theme/layers';
 import { cameraThumbnailUrl, type PlayerStateName } from '../media';
 import { MoveHandleIcon } from './icons';
 import { EnterFullscreenIcon } from '../../core/icons/icons';
@@ -149,7 +150,7 @@ export function MaximizedCameraView({ camera, onMinimize, videoRef, playerState,
       data-player-state={playerState ?? 'idle'}
       data-camera-id={camera.id}
       onMouseMove={resetTimer}
-      sx={{ position: 'fixed', inset: 0, zIndex: 9999, bgcolor: 'surface.mediaBackdrop', cursor: isIdle ? 'none' : 'default' }}
+      sx={{ position: 'fixed', inset: 0, zIndex: MAXIMISED_VIEW_Z_INDEX, bgcolor: 'surface.mediaBackdrop', cursor: isIdle ? 'none' : 'default' }}
     >
       <TileVideo camera={camera} videoRef={videoRef} fit="contain" cacheBuster={cacheBuster} playerState={playerState} playerError={playerError} errorPresentation={errorPresentation} />
       <Box

@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Popper from '@mui/material/Popper';
 import Tooltip from '@mui/material/Tooltip';
@@ -12,15 +11,13 @@ import Typography from '@mui/material/Typography';
 import { ControlButton } from '../../core/controls/ControlButton';
 import { CalendarPopover, UtcDayCalendar } from '../../core/controls/calendar';
 import { ChevronIcon } from '../../core/controls/ChevronIcon';
-import { CloseIcon, PauseIcon, PlayIcon, WarningIcon } from '../../core/icons/icons';
+import { PauseIcon, PlayIcon } from '../../core/icons/icons';
 import { trackUserAction } from '../../core/telemetry/user-actions';
 import { UserActionEventType } from '../../core/telemetry/user-action-types';
 import { playbackControlTokens as tokens } from '../../core/theme/tokens';
 import type { TimeRange } from '../../core/api/records';
 import {
   NO_CAMERA_SELECTED_TOOLTIP,
-  SAVE_STATUS_AUTO_DISMISS,
-  SAVE_STATUS_AUTO_DISMISS_MS,
   SAVE_STATUS_SNACKBAR,
   SEEK_STEP_MS,
   formatPlaybackDateLabel,
@@ -35,6 +32,8 @@ import {
 } from './control-bar-support';
 import type { PlaybackControlsProps } from './use-playback-controller';
 import { PlaybackActivityFilters } from './timeline/PlaybackActivityFilters';
+import { DownloadIcon, SaveStatusSnackbar } from './SaveStatusSnackbar';
+import { holdStatusInBar } from '../export/clip-export-store';
 
 // The flexible spaces between the groups keep the gap between controls at least; with the timelines
 // open at the station's width the groups need nearly all of the bar, and the zoom track gives way first.
@@ -49,7 +48,6 @@ const icon = (d: string) => (
   </svg>
 );
 const TimelinesIcon = () => icon('M2 4h12M2 8h8M2 12h10');
-const DownloadIcon = () => icon('M8 2v8m-3-3 3 3 3-3M3 13h10');
 const CalendarIcon = () => icon('M3 4h10v9H3zM3 7h10M6 2v3M10 2v3');
 export const MarkRangeIcon = () => icon('M3 3l6 6M9 3L3 9M8 9h6v5H8zM10.5 10.5v2l1.5-1z');
 const SeekIcon = ({ back }: { back: boolean }) => (
@@ -68,11 +66,8 @@ export function PlaybackControlBar({ playback, shell, activityFilters }: Playbac
   const [saveAnchor, setSaveAnchor] = useState<HTMLDivElement | null>(null);
   const dismiss = shell?.onDismissSaveStatus;
 
-  useEffect(() => {
-    if (!SAVE_STATUS_AUTO_DISMISS.has(saveStatus.type) || !dismiss) return;
-    const timer = setTimeout(dismiss, SAVE_STATUS_AUTO_DISMISS_MS);
-    return () => clearTimeout(timer);
-  }, [saveStatus.type, dismiss]);
+  // While this bar is there it shows the save status; the window-wide one stays away.
+  useEffect(() => holdStatusInBar(), []);
 
   const saveEnabled = shell?.saveEnabled ?? false;
   const tooltipText = shell?.saveValidationError ?? NO_CAMERA_SELECTED_TOOLTIP;
@@ -176,17 +171,7 @@ export function PlaybackControlBar({ playback, shell, activityFilters }: Playbac
           </Tooltip>
         </Box>
         <Popper open={Boolean(snackbar) && saveAnchor !== null} anchorEl={saveAnchor} placement="top-end" modifiers={[{ name: 'offset', options: { offset: [0, 8] } }]} sx={{ zIndex: (theme) => theme.zIndex.snackbar }}>
-          {snackbar && (
-            <Box data-testid="save-status-snackbar" data-status={saveStatus.type} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, borderRadius: 1, bgcolor: snackbar.background, color: '#fff', whiteSpace: 'nowrap' }}>
-              {snackbar.icon === 'spinner' ? <CircularProgress size={16} sx={{ color: '#fff', animationDuration: '1s' }} /> : snackbar.icon === 'warning' ? <WarningIcon sx={{ fontSize: 16 }} /> : <DownloadIcon />}
-              <Typography sx={{ fontSize: 14 }}>{snackbar.text}</Typography>
-              {snackbar.closable && (
-                <Box component="button" aria-label="Dismiss notification" onClick={dismiss} sx={{ all: 'unset', cursor: 'pointer', display: 'flex' }}>
-                  <CloseIcon inverted sx={{ fontSize: 16 }} />
-                </Box>
-              )}
-            </Box>
-          )}
+          <SaveStatusSnackbar status={saveStatus} onDismiss={dismiss} />
         </Popper>
       </Box>
       <Box sx={spacer} />

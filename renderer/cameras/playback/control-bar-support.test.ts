@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { formatPlaybackDateLabel, markRangeButtonDisabled, markRangeLabel, nextPlaybackSpeed, shownPlaybackDay, zoomIndexAtPointer } from './control-bar-support';
+import { exportProgressText, formatPlaybackDateLabel, markRangeButtonDisabled, markRangeLabel, nextPlaybackSpeed, shownPlaybackDay, zoomIndexAtPointer } from './control-bar-support';
 
 describe('control bar support', () => {
+  it.each([
+    [{ phase: 'cutting', clipsDone: 1, clipsTotal: 3, bytesDone: 0, fraction: 1 / 3 }, 'Clips ready: 1 of 3'],
+    [{ phase: 'saving', clipsDone: 1, clipsTotal: 3, bytesDone: 3.44 * 1024 * 1024, fraction: 0.4 }, 'Saving clip 2 of 3 · 3.4 MB'],
+    [{ phase: 'saving', clipsDone: 3, clipsTotal: 3, bytesDone: 5 * 1024 ** 3, fraction: 1 }, 'Saving clip 3 of 3 · 5.00 GB'],
+    [{ phase: 'saving', clipsDone: 0, clipsTotal: 1, bytesDone: 300 * 1024, fraction: 0.2 }, 'Saving · 300 KB'],
+  ] as const)('tells the export\'s progress: %o', (progress, text) => {
+    expect(exportProgressText(progress)).toBe(text);
+  });
+
   it('cycles the speeds 1, 2, 5, 10, 0.5, 1 and sends any other speed to 0.5', () => {
     const seen = [1];
     for (let i = 0; i < 5; i++) seen.push(nextPlaybackSpeed(seen[seen.length - 1] as number));

@@ -1,11 +1,11 @@
 // The values and rules of the playback control bar: speeds, seek step, the
-// save-status snackbars, the date label, the zoom track's pointer mapping and
-// the control-button sizes.
+// save-status snackbars and the export's progress line, the date label, the
+// zoom track's pointer mapping and the control-button sizes.
 import { formatUtcDay } from '../../core/controls/calendar';
 import { colorPalette } from '../../core/theme/palette';
 import type { TimeRange } from '../../core/api/records';
 import { PLAYBACK_SPEEDS, PLAYBACK_ZOOM_PRESETS_HOURS, parseMarkedRangeStart, type MarkedRange } from './timeline-state';
-import type { SaveStatusType } from '../export/use-clip-export';
+import type { ExportProgress, SaveStatusType } from '../export/clip-export-run';
 
 export const SEEK_STEP_MS = 300_000;
 export const SAVE_STATUS_AUTO_DISMISS_MS = 3000;
@@ -27,6 +27,22 @@ export const SAVE_STATUS_SNACKBAR: Partial<Record<SaveStatusType, SaveStatusSnac
   failed: { background: colorPalette.red[700], icon: 'warning', text: 'Download failed', closable: true },
   success: { background: colorPalette.green[600], icon: 'download', text: 'Download succeeded', closable: false },
 };
+
+/** A size for the export's progress: KB below one megabyte, MB with one decimal, GB with two. */
+export function formatExportBytes(bytes: number): string {
+  const MB = 1024 * 1024;
+  if (bytes < MB) return `${Math.round(bytes / 1024)} KB`;
+  if (bytes < 1024 * MB) return `${(bytes / MB).toFixed(1)} MB`;
+  return `${(bytes / (1024 * MB)).toFixed(2)} GB`;
+}
+
+/** The line under "Preparing your download": the clips the edge has made, then the clip being saved and the bytes saved. */
+export function exportProgressText(progress: ExportProgress): string {
+  const { phase, clipsDone, clipsTotal, bytesDone } = progress;
+  if (phase === 'cutting') return `Clips ready: ${clipsDone} of ${clipsTotal}`;
+  const clip = clipsTotal > 1 ? ` clip ${Math.min(clipsDone + 1, clipsTotal)} of ${clipsTotal}` : '';
+  return `Saving${clip} · ${formatExportBytes(bytesDone)}`;
+}
 
 export const NO_CAMERA_SELECTED_TOOLTIP = 'To download footage, please\nselect at least one camera.';
 

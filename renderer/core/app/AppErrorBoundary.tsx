@@ -1,6 +1,8 @@
 // Catches any rendering failure of the whole tree, reports it and offers a
 // reload, so the window never goes blank. It lies outside the theme, so its
-// screen has the toolkit's default look.
+// screen has the toolkit's default look. What it is given to keep (the alert
+// overlay) stands beside its screen, so a failure elsewhere never hides,
+// blanks or silences an alert.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,7 +21,13 @@ function messageOf(error: unknown): string {
   return 'An unexpected error occurred.';
 }
 
-export class AppErrorBoundary extends Component<{ children: ReactNode }, State> {
+export interface AppErrorBoundaryProps {
+  children: ReactNode;
+  /** Shown over the error screen while the boundary holds an error. */
+  keep?: ReactNode;
+}
+
+export class AppErrorBoundary extends Component<AppErrorBoundaryProps, State> {
   override state: State = NONE;
 
   static getDerivedStateFromError(error: unknown): State {
@@ -35,6 +43,15 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
 
   override render(): ReactNode {
     if (this.state.error === null) return this.props.children;
+    return (
+      <>
+        {this.errorScreen()}
+        {this.props.keep}
+      </>
+    );
+  }
+
+  private errorScreen(): ReactNode {
     return (
       <Box
         role="alert"

@@ -31,6 +31,8 @@ import { getDesktopApi } from '../platform/desktop-api';
 import { desktopPlatformBridge, setPlatformBridge } from '../platform/platform-bridge';
 import { initializeSentry, reportException, restartRendererSentry } from '../reporting/sentry';
 import { appTheme } from '../theme/theme';
+import { AlertOverlay } from '../../alerts/overlay/AlertOverlay';
+import { createOverlayMemory, OverlayMemoryContext } from '../../alerts/overlay/overlay-memory';
 import { App, AUTH_UNAUTHORIZED_EVENT } from './App';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AuthUIProvider } from './auth-ui';
@@ -64,16 +66,32 @@ export function bootstrapRenderer(): void {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The UI page has no #root element');
+  // The alert overlay's memory lives outside the error boundary: when a failure
+  // takes the window down, the overlay kept beside the error screen carries on
+  // with the cards, closes and mutes of the one it replaces.
+  const overlayMemory = createOverlayMemory();
   createRoot(root).render(
-    <AppErrorBoundary>
-      <QueryClientProvider client={queryClient}>
-        <ThemeProvider theme={appTheme} defaultMode="light">
-          <CssBaseline enableColorScheme />
-          <AuthUIProvider>
-            <App />
-          </AuthUIProvider>
-        </ThemeProvider>
-      </QueryClientProvider>
-    </AppErrorBoundary>,
+    <OverlayMemoryContext.Provider value={overlayMemory}>
+      <AppErrorBoundary
+        keep={
+          <QueryClientProvider client={queryClient}>
+            <ThemeProvider theme={appTheme} defaultMode="light">
+              <AuthUIProvider>
+                <AlertOverlay />
+              </AuthUIProvider>
+            </ThemeProvider>
+          </QueryClientProvider>
+        }
+      >
+        <QueryClientProvider client={queryClient}>
+          <ThemeProvider theme={appTheme} defaultMode="light">
+            <CssBaseline enableColorScheme />
+            <AuthUIProvider>
+              <App />
+            </AuthUIProvider>
+          </ThemeProvider>
+        </QueryClientProvider>
+      </AppErrorBoundary>
+    </OverlayMemoryContext.Provider>,
   );
 }

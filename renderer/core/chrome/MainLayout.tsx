@@ -10,6 +10,7 @@ import { AppHeader } from './header/AppHeader';
 import { ServerSettingsDialog } from '../dialogs/ServerSettingsDialog';
 import { UpdateToast } from '../dialogs/UpdateToast';
 import { AlertOverlay } from '../../alerts/overlay/AlertOverlay';
+import { ExportStatusHost } from '../../cameras/playback/SaveStatusSnackbar';
 import { CONTENT_TOP } from './layout';
 
 export function MainLayout() {
@@ -45,6 +46,7 @@ export function MainLayout() {
         <Outlet />
       </Box>
       <AlertOverlay />
+      <ExportStatusHost />
       <ServerSettingsDialog open={settingsOpen} onClose={() => setSettingsOpen(false)} />
       <UpdateToast />
     </Box>

@@ -2,9 +2,12 @@
 // stop, and the engine state. The desktop channel attaches to the shell's
 // events once (they cannot be detached) and fans each event out to the
 // listeners present at that moment; every subscription has a real removal, so
-// a screen mounted twice (React's StrictMode) never sees an alert twice.
+// a screen mounted twice (React's StrictMode) never sees an alert twice. Each
+// record is read into its sound form here, where it enters the UI, so no
+// malformed field of the edge's reaches a screen.
 import type { DesktopApi } from '../../../shared/desktop-api';
 import type { AcknowledgeAnswer, AlertEndedMessage, AlertEngineState, AlertMutedMessage, PopupAlert } from '../../../shared/records';
+import { normaliseEndedMessage, normaliseEngineState, normaliseMutedMessage, normalisePopupAlert } from './alert-records';
 import { getDesktopApi } from './desktop-api';
 
 export type AlertChannelEvent =
@@ -55,10 +58,20 @@ export function createDesktopAlertChannel(getApi: () => DesktopApi | undefined =
     const api = getApi();
     if (!api) return;
     attached = true;
-    api.onAlertStarted((data) => dispatch({ type: 'started', data }));
-    api.onAlertEnded((data) => dispatch({ type: 'ended', data }));
-    api.onAlertMuted((data) => dispatch({ type: 'muted', data }));
-    api.onAlertEngineState((data) => dispatch({ type: 'engine', data }));
+    // A started, ended or muted event without a usable alert id names no alert: it is dropped.
+    api.onAlertStarted((raw) => {
+      const data = normalisePopupAlert(raw);
+      if (data) dispatch({ type: 'started', data });
+    });
+    api.onAlertEnded((raw) => {
+      const data = normaliseEndedMessage(raw, Date.now());
+      if (data) dispatch({ type: 'ended', data });
+    });
+    api.onAlertMuted((raw) => {
+      const data = normaliseMutedMessage(raw);
+      if (data) dispatch({ type: 'muted', data });
+    });
+    api.onAlertEngineState((raw) => dispatch({ type: 'engine', data: normaliseEngineState(raw) }));
   };
 
   return {
@@ -93,7 +106,7 @@ export function createDesktopAlertChannel(getApi: () => DesktopApi | undefined =
     },
     async getEngineState() {
       try {
-        return (await requireShell(getApi).getAlertEngineState()) ?? null;
+        return normaliseEngineState(await requireShell(getApi).getAlertEngineState());
       } catch (err) {
         console.warn('Reading alert engine state failed:', err);
         return null;

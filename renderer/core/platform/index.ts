@@ -3,6 +3,7 @@
 //   alert-channel.ts            `AlertChannel`, `AlertChannelEvent`, `desktopAlertChannel`, `setAlertChannel`,
 //                               `getAlertChannel`, `subscribeToAlerts`, `acknowledgeAlertOnChannel`
 //   alert-hooks.ts              `useAlertEngineState`, `useActiveAlerts`
+//   alert-records.ts            the alert records read into their sound form where they enter the UI
 //   suppressions.ts             `findActiveSuppression`, `isAlertSuppressed`, `suppressionToAlert`, `minutesUntil`
 //   alert-management-dialog.ts  the drawer store: `openAlertManagementDialog`, `closeAlertManagementDialog`, hooks
 //   test-alert.ts               `sendTestAlert`

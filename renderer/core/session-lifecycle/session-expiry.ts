@@ -2,6 +2,7 @@
 // access token when none was stored. The token's signature is not checked
 // here; the edge does that on every request.
 import type { AuthSession } from '../../../shared/records';
+import { monotonicNow, tokenTimeLeft } from '../../../shared/token-receipts';
 
 /** Period of the session check. */
 export const SESSION_CHECK_INTERVAL_MS = 60_000;
@@ -41,4 +42,31 @@ export function decodeTokenExpiry(token: string | null | undefined): number | nu
 export function sessionExpiryMs(session: Pick<AuthSession, 'expiresAt' | 'accessToken'>): number | null {
   if (typeof session.expiresAt === 'number' && Number.isFinite(session.expiresAt) && session.expiresAt !== 0) return session.expiresAt;
   return decodeTokenExpiry(session.accessToken);
+}
+
+export interface SessionTiming {
+  /** What is left of the token's lifetime by the time elapsed since it arrived (monotonic). */
+  leftMs: number;
+  /** A refresh is due: within the lead by either clock. */
+  refreshDue: boolean;
+}
+
+/**
+ * How the session stands, or null when its expiry cannot be read. Its end is
+ * judged by the time elapsed since its token arrived, so a wall clock stepped
+ * forward never ends a valid session; a refresh is due when either clock says
+ * so, so a wall clock stepped back never stops refreshes, and a forward step
+ * (or a machine that slept) asks the edge for a new token rather than
+ * guessing whether the old one still holds.
+ */
+export function sessionTiming(
+  session: Pick<AuthSession, 'expiresAt' | 'accessToken'>,
+  refreshLeadMs: number,
+  now: { wall: number; monotonic: number } = { wall: Date.now(), monotonic: monotonicNow() },
+): SessionTiming | null {
+  const expiry = sessionExpiryMs(session);
+  if (expiry === null) return null;
+  const wallLeftMs = expiry - now.wall;
+  const leftMs = tokenTimeLeft(session.accessToken, wallLeftMs, now.monotonic);
+  return { leftMs, refreshDue: Math.min(leftMs, wallLeftMs) <= refreshLeadMs };
 }

@@ -299,6 +299,42 @@ describe('token refresh against the edge', () => {
     expect(answer.status).toBe(200);
   });
 
+  describe('a wall clock that steps under the station (an NTP correction; the monotonic clock goes on)', () => {
+    const HOUR = 60 * MINUTE;
+    const stepWallClock = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+    it.each([
+      { name: 'back an hour: a token that expires within 5 minutes is still refreshed', lifetime: 200, step: -HOUR, refreshed: 1 },
+      { name: 'forward two hours: a token with 30 minutes left is not ended; a new one is asked for', lifetime: 1800, step: 2 * HOUR, refreshed: 1 },
+      { name: 'not at all: a token with 30 minutes left waits', lifetime: 1800, step: 0, refreshed: 0 },
+    ])('$name', async ({ lifetime, step, refreshed }) => {
+      vi.useFakeTimers({ toFake: ['Date', 'performance', 'setInterval', 'clearInterval'], now: Date.UTC(2025, 0, 1, 23, 30) });
+      const first = await logIn(lifetime);
+      stepWallClock(step);
+      const { lost } = startPoller();
+      await vi.waitFor(() => expect(refreshes()).toBe(refreshed));
+      if (refreshed) await vi.waitFor(() => expect(readCachedSession(queryClient)?.accessToken).not.toBe(first.accessToken));
+      await act(() => vi.advanceTimersByTimeAsync(MINUTE));
+      expect(lost).toEqual([]);
+      expect(probes.actions).toEqual([]);
+      expect(readCachedSession(queryClient)).not.toBeNull();
+    });
+
+    it('a token whose lifetime has run out ends the session, though the wall clock was set back', async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'performance', 'setInterval', 'clearInterval'], now: Date.UTC(2025, 0, 1, 23, 30) });
+      await logIn(150);
+      stepWallClock(-HOUR);
+      const lost: number[] = [];
+      renderHook(() => useSessionRefreshPoller({ onSessionLost: () => lost.push(Date.now()), refreshLeadMs: 0 }), { wrapper: Providers });
+      await act(() => vi.advanceTimersByTimeAsync(2 * MINUTE));
+      expect(lost).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(MINUTE));
+      await vi.waitFor(() => expect(lost).toHaveLength(1));
+      expect(probes.actions).toEqual([{ type: 'logout', payload: { reason: 'token_expired' } }]);
+      expect(refreshes()).toBe(0);
+    });
+  });
+
   it('runs one refresh at a time, and a failed refresh ends the session with the notice flag', async () => {
     await logIn(60);
     sim.addFault({ path: '/api/v1/auth/refresh', status: 500, delayMs: 300, times: 1 });

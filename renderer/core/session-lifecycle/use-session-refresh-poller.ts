@@ -1,6 +1,9 @@
 // The session check: ends a session whose token has expired or cannot be
 // read, and refreshes one that expires soon. It runs on its own timer only, so
-// redrawing the owner neither adds a check nor stops a running one.
+// redrawing the owner neither adds a check nor stops a running one. Expiry is
+// judged by the time elapsed since the token arrived (`sessionTiming`), so a
+// wall clock that steps under the station neither stops refreshes nor ends a
+// valid session.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { reportBreadcrumb } from '../reporting/sentry';
@@ -9,7 +12,7 @@ import { clearAuthSession } from '../session/auth-store';
 import { useRefreshSession } from '../session/sign-in';
 import { trackUserAction } from '../telemetry/user-actions';
 import { LogoutReason, UserActionEventType } from '../telemetry/user-action-types';
-import { SESSION_CHECK_INTERVAL_MS, SESSION_REFRESH_LEAD_MS, sessionExpiryMs } from './session-expiry';
+import { SESSION_CHECK_INTERVAL_MS, SESSION_REFRESH_LEAD_MS, sessionTiming } from './session-expiry';
 
 export interface SessionRefreshPollerOptions {
   onSessionLost: () => void;
@@ -42,18 +45,17 @@ export function useSessionRefreshPoller({
     const check = async () => {
       const session = readCachedSession(queryClient);
       if (!session) return;
-      const expiry = sessionExpiryMs(session);
-      if (expiry === null) {
+      const timing = sessionTiming(session, refreshLeadMs);
+      if (timing === null) {
         await endSession(false);
         return;
       }
-      const remaining = expiry - Date.now();
-      if (remaining <= 0) {
+      if (timing.leftMs <= 0) {
         reportBreadcrumb({ message: 'Session expired', category: 'auth', level: 'warning' });
         await endSession(true);
         return;
       }
-      if (remaining > refreshLeadMs || refreshing) return;
+      if (!timing.refreshDue || refreshing) return;
       refreshing = true;
       try {
         await latest.current.refresh();

@@ -9,6 +9,7 @@ import { trackUserAction } from '../telemetry/user-actions';
 import { LogoutReason, UserActionEventType } from '../telemetry/user-action-types';
 import { readCachedSession } from './auth-keys';
 import { clearAuthSession, persistAuthSession } from './auth-store';
+import { noteTokenReceived } from '../../../shared/token-receipts';
 import { createUuidV4 } from './uuid';
 
 export type LoginFailureReason = 'requires_online_auth' | 'invalid_credentials' | 'network';
@@ -45,6 +46,7 @@ export function toAuthSession(answer: LoginSessionAnswer, loginSessionId = ''): 
     console.warn(`[auth] The session answer has no usable expiresIn; assuming ${FALLBACK_SESSION_LIFETIME_S} s`);
     lifetime = FALLBACK_SESSION_LIFETIME_S;
   }
+  noteTokenReceived(answer.accessToken, lifetime * 1_000);
   return {
     accessToken: answer.accessToken,
     expiresAt: Date.now() + lifetime * 1_000,

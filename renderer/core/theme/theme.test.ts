@@ -31,3 +31,15 @@ describe('appTheme colour schemes', () => {
     expect(radii.pill).toBe('999px');
   });
 });
+
+describe('stacking order', () => {
+  it('puts every dialog, menu, toast and tooltip under the alert stack, and the maximised camera under the muted-alerts window', async () => {
+    const { ALERT_BACKDROP_Z_INDEX, ALERT_STACK_Z_INDEX_BASE, MAXIMISED_VIEW_Z_INDEX, MUTED_ALERTS_Z_INDEX } = await import('./layers');
+    expect(Math.max(...Object.values(appTheme.zIndex))).toBeLessThan(ALERT_BACKDROP_Z_INDEX);
+    expect(MAXIMISED_VIEW_Z_INDEX).toBeLessThan(MUTED_ALERTS_Z_INDEX);
+    expect(MAXIMISED_VIEW_Z_INDEX).toBeGreaterThan(appTheme.zIndex.drawer + 1); // above the header
+    expect(MAXIMISED_VIEW_Z_INDEX).toBeLessThan(appTheme.zIndex.modal); // under a dialog opened over it
+    expect(MUTED_ALERTS_Z_INDEX).toBeLessThan(ALERT_BACKDROP_Z_INDEX);
+    expect(ALERT_BACKDROP_Z_INDEX).toBeLessThan(ALERT_STACK_Z_INDEX_BASE);
+  });
+});

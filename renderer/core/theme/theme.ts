@@ -5,6 +5,7 @@
 import type { CSSProperties } from 'react';
 import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import { colorPalette, type ColorScale, type ColorStep } from './palette';
+import { STATION_Z_INDEX } from './layers';
 import { BASE_RADIUS_PX, radii, spacing, typographyTokens } from './tokens';
 
 const { primary, red, orange, green, gray, blue, secondary } = colorPalette;
@@ -258,6 +259,8 @@ export const appTheme = createTheme({
   colorSchemes: { light: { palette: lightPalette }, dark: { palette: darkPalette } },
   shape: { borderRadius: BASE_RADIUS_PX },
   typography: themeTypography,
+  // Dialogs, menus, toasts and tooltips stay under the alert overlay.
+  zIndex: STATION_Z_INDEX,
   components: {
     MuiCssBaseline: {
       styleOverrides: {

@@ -128,17 +128,18 @@ export function identify(sim: EdgeSim, req: SimRequest): Caller {
   return user ? { user } : { refusal: apiError(401, 'UNAUTHORIZED', 'Unknown user') };
 }
 
-export type RestHandler = (req: SimRequest, user: SimUser | null) => ReturnType<RouteHandler>;
+/** `res` is there for a handler that writes its answer itself (and answers 'handled'). */
+export type RestHandler = (req: SimRequest, user: SimUser | null, res: Parameters<RouteHandler>[1]) => ReturnType<RouteHandler>;
 
 /** Registers a REST operation with the access its row of the table gives it. */
 export function restRoute(ctx: RouteContext, route: RestRoute, handler: RestHandler): void {
   const [method, pattern] = route.split(' ') as [string, string];
   const access: Access = REST_ACCESS[route];
-  ctx.router.add(method, pattern, (req) => {
+  ctx.router.add(method, pattern, (req, res) => {
     const caller = req.bearerToken ? identify(ctx.sim, req) : null;
     const user = caller && 'user' in caller ? caller.user : null;
     if (access === 'user' && !user) return caller && 'refusal' in caller ? caller.refusal : apiError(401, 'UNAUTHORIZED', 'Authentication required');
-    return handler(req, user);
+    return handler(req, user, res);
   });
 }
 

@@ -68,4 +68,24 @@ describe('exports of the simulated edge', () => {
     const offline = await call('POST', '/v1/exports', { ...body, cameraId: 'cam-cargo-1' });
     expect(offline.status).toBe(404);
   });
+
+  it('sends a download at the pace a test sets, and breaks off halfway for a switched camera', async () => {
+    const now = Date.now();
+    const body = { cameraId: 'cam-bridge-1', from: new Date(now - 120_000).toISOString(), to: new Date(now - 60_000).toISOString(), format: 'mp4', quality: 'medium' };
+    const whole = (await (await call('POST', '/v1/exports', body)).json()) as { exportId: string };
+    const broken = (await (await call('POST', '/v1/exports', { ...body, cameraId: 'cam-deck-aft' })).json()) as { exportId: string };
+    expect([await waitDone(whole.exportId), await waitDone(broken.exportId)]).toEqual(['done', 'done']);
+    const size = (await (await call('GET', `/v1/exports/${whole.exportId}/download`)).arrayBuffer()).byteLength;
+
+    exportState(sim).downloadBytesPerSecond = size * 2;
+    exportState(sim).breakingDownloads.add('cam-deck-aft');
+    const started = Date.now();
+    const paced = await call('GET', `/v1/exports/${whole.exportId}/download`);
+    expect(Number(paced.headers.get('content-length'))).toBe(size);
+    expect((await paced.arrayBuffer()).byteLength).toBe(size);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+    const cut = await call('GET', `/v1/exports/${broken.exportId}/download`);
+    expect(Number(cut.headers.get('content-length'))).toBeGreaterThan(0);
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+  });
 });

@@ -2,11 +2,12 @@
 // recorded time from the camera's recorded media (ffmpeg; the recording gaps
 // left out, as the camera's recordings have them). It reports "queued", then
 // "running" while it is cut and prepared, then "done", or "failed" when a test
-// switched failure on for its camera; the download serves the file's bytes.
+// switched failure on for its camera; the download serves the file's bytes,
+// as fast as a test allows, and breaks off halfway for a camera a test names.
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { apiError, json } from '../http';
+import { apiError, corsHeaders, json } from '../http';
 import type { EdgeSim } from '../server';
 import { collection } from '../store';
 import { FFMPEG, MEDIA_CACHE_DIR, clipsDir, makeClips } from '../media/make-clips';
@@ -43,10 +44,14 @@ export interface ExportState {
   failingCameras: Set<string>;
   /** The most exports that were being prepared at the same moment. */
   peakRunning: number;
+  /** Downloads send at most this many bytes a second (null: as fast as they go). */
+  downloadBytesPerSecond: number | null;
+  /** Cameras whose downloads announce the whole file, send half of it and drop the connection. */
+  breakingDownloads: Set<string>;
 }
 
 export function exportState(sim: EdgeSim): ExportState {
-  return collection(sim.store, 'rest.exports', () => ({ jobs: new Map(), preparationMs: 1_500, failingCameras: new Set(), peakRunning: 0 }));
+  return collection(sim.store, 'rest.exports', () => ({ jobs: new Map(), preparationMs: 1_500, failingCameras: new Set(), peakRunning: 0, downloadBytesPerSecond: null, breakingDownloads: new Set() }));
 }
 
 const EXPORT_DIR = join(MEDIA_CACHE_DIR, 'exports');
@@ -120,11 +125,26 @@ export const registerRestExportRoutes: RouteModule = (ctx) => {
     return job ? json(200, { exportId: job.id, status: statusOf(job) }) : notFound('No such export');
   });
 
-  restRoute(ctx, 'GET /api/v1/exports/:id/download', async (req) => {
-    const job = exportState(sim).jobs.get(req.params.id ?? '');
+  restRoute(ctx, 'GET /api/v1/exports/:id/download', async (req, _user, res) => {
+    const state = exportState(sim);
+    const job = state.jobs.get(req.params.id ?? '');
     if (!job) return notFound('No such export');
     if (statusOf(job) !== 'done' || !job.path) return apiError(409, 'CONFLICT', 'The export is not ready yet', { reason: 'EXPORT_NOT_READY' });
     const body = await readFile(job.path);
-    return { status: 200, headers: { 'Content-Type': 'video/mp4', 'Content-Disposition': `attachment; filename="${job.cameraId}.mp4"` }, body };
+    const headers = { 'Content-Type': 'video/mp4', 'Content-Disposition': `attachment; filename="${job.cameraId}.mp4"` };
+    const rate = state.downloadBytesPerSecond;
+    const breaks = state.breakingDownloads.has(job.cameraId);
+    if (!rate && !breaks) return { status: 200, headers, body };
+    // Sent by hand: at the test's pace, and for a breaking download only half, then the connection goes.
+    res.writeHead(200, { ...corsHeaders(req.raw), ...headers, 'Content-Length': String(body.length) });
+    const end = breaks ? Math.floor(body.length / 2) : body.length;
+    const step = 64 * 1024;
+    for (let at = 0; at < end && !res.destroyed; at += step) {
+      res.write(body.subarray(at, Math.min(end, at + step)));
+      if (rate) await new Promise((r) => setTimeout(r, (step / rate) * 1000));
+    }
+    if (breaks) res.destroy();
+    else res.end();
+    return 'handled';
   });
 };

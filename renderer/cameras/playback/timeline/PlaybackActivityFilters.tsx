@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
+import type { Theme } from '@mui/material/styles';
 import Popover, { type PopoverActions } from '@mui/material/Popover';
 import { ChevronIcon } from '../../../core/controls/ChevronIcon';
 import { ControlButton } from '../../../core/controls/ControlButton';
@@ -45,10 +46,17 @@ export function FacetCheckedBox() {
   );
 }
 
-function UncheckedBox({ disabled }: { disabled: boolean }) {
+/** The row's palette steps, and the dark scheme's own: gray 950 text would vanish into its surface. */
+const rowInk = (disabled: boolean, light: string, dark: 'primary' | 'secondary') => (theme: Theme) => ({
+  color: disabled ? gray[500] : light,
+  ...theme.applyStyles('dark', { color: disabled ? theme.vars.palette.text.disabled : theme.vars.palette.text[dark] }),
+});
+
+/** Drawn in the row's ink. */
+function UncheckedBox() {
   return (
     <svg width={13} height={13} viewBox="0 0 13 13" aria-hidden focusable="false" style={{ display: 'block' }}>
-      <rect x="0.5" y="0.5" width="12" height="12" rx="2" fill="none" stroke={disabled ? gray[500] : gray[950]} />
+      <rect x="0.5" y="0.5" width="12" height="12" rx="2" fill="none" stroke="currentColor" />
     </svg>
   );
 }
@@ -80,20 +88,20 @@ export function PlaybackFacetOptionRow({ label, count, countLabel: countText, ch
         cursor: disabled ? 'default' : 'pointer',
         bgcolor: ticked ? primary[50] : 'transparent',
         '&:hover': disabled || ticked ? {} : { bgcolor: gray[50] },
-        ...theme.applyStyles('dark', { bgcolor: ticked ? theme.palette.action.selected : 'transparent', '&:hover': disabled || ticked ? {} : { bgcolor: theme.palette.action.hover } }),
+        ...theme.applyStyles('dark', { bgcolor: ticked ? theme.vars.palette.action.selected : 'transparent', '&:hover': disabled || ticked ? {} : { bgcolor: theme.vars.palette.action.hover } }),
       })}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '7px', minWidth: 0 }}>
-        <Box sx={{ position: 'relative', width: 17, height: 17, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <Box sx={[{ position: 'relative', width: 17, height: 17, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }, rowInk(disabled, gray[950], 'primary')]}>
           <Box component="input" type="checkbox" aria-label={label} checked={ticked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} sx={{ position: 'absolute', inset: 0, m: 0, opacity: 0, cursor: 'inherit' }} />
-          {ticked ? <FacetCheckedBox /> : <UncheckedBox disabled={disabled} />}
+          {ticked ? <FacetCheckedBox /> : <UncheckedBox />}
         </Box>
         {adornment}
-        <Box component="span" sx={{ fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: disabled ? gray[500] : gray[950] }}>
+        <Box component="span" sx={[{ fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }, rowInk(disabled, gray[950], 'primary')]}>
           {label}
         </Box>
       </Box>
-      <Box component="span" sx={{ minWidth: 20, textAlign: 'right', fontSize: 14, color: disabled ? gray[500] : gray[700] }}>
+      <Box component="span" sx={[{ minWidth: 20, textAlign: 'right', fontSize: 14 }, rowInk(disabled, gray[700], 'secondary')]}>
         {countText}
       </Box>
     </Box>
