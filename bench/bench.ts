@@ -57,7 +57,7 @@ export const FULL_RUN: BenchOptions = {
   popupAlerts: 200,
   popupChurn: 1000,
   pathCards: 3,
-  steady: { ratePerSecond: 20, alerts: 10_000, warmup: 400, checkEveryMs: 30_000 },
+  steady: { ratePerSecond: 20, alerts: 10_000, warmup: 1000, checkEveryMs: 30_000 },
 };
 
 /** A few of everything: what the end-to-end suite runs. */

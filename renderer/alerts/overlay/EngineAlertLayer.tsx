@@ -11,6 +11,7 @@ import { AlertLayerFrame } from './AlertLayerFrame';
 import { requestAlarm, requestAlarmStart } from './alarm';
 import {
   engineView,
+  forgetReportedBeyond,
   pruneToKeys,
   ringsHere,
   setWithout,
@@ -58,6 +59,7 @@ export function EngineAlertLayer({ engineState, handover }: EngineAlertLayerProp
         isSuppressed: alert.silencedBy?.reason === 'suppressed',
       });
     }
+    forgetReportedBeyond(reportedIds.current, alertsMap);
     setClosedIds((ids) => pruneToKeys(ids, alertsMap));
     setMutedIds((ids) => pruneToKeys(ids, alertsMap));
   }, [alertsMap]);
