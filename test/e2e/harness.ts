@@ -261,6 +261,23 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
   };
 }
 
+/**
+ * Launches the built station once more for the same user-data folder, as a
+ * crew member's second start does (it hands over to the running station and
+ * quits); answers its exit code and output.
+ */
+export function launchAgain(station: Station, env: Record<string, string | undefined> = {}): Promise<{ code: number | null; output: string }> {
+  const full: NodeJS.ProcessEnv = { ...process.env, E2E_MODE: 'true', E2E_CDP_PORT: String(station.cdpPort), DRAVIK_USER_DATA_DIR: station.userDataDir, ...env };
+  for (const [key, value] of Object.entries(full)) if (value === undefined) delete full[key];
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, DEFAULT_ENTRY, { cwd: REPO_ROOT, env: full, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}
+
 export interface VirtualDisplay {
   /** The value for DISPLAY, e.g. ":99". */
   display: string;
