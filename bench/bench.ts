@@ -38,7 +38,11 @@ export interface BenchOptions {
   popupChurn: number;
   /** The alert path again with this many cards on screen (runs × alertsPerRun, each after the page drew the last, and one run back to back). */
   pathCards: number;
-  /** The storm at a steady rate, its alerts going through their life whatever the station does. */
+  /**
+   * The storm at a steady rate, its alerts going through their life whatever the station does. Its
+   * warm-up is long: the page's compiled code keeps growing over the first few thousand alerts
+   * (about 1 MB), which is no alert's leftover.
+   */
   steady: SteadyStormOptions;
 }
 
@@ -57,7 +61,7 @@ export const FULL_RUN: BenchOptions = {
   popupAlerts: 200,
   popupChurn: 1000,
   pathCards: 3,
-  steady: { ratePerSecond: 20, alerts: 10_000, warmup: 400, checkEveryMs: 30_000 },
+  steady: { ratePerSecond: 20, alerts: 10_000, warmup: 4000, checkEveryMs: 30_000 },
 };
 
 /** A few of everything: what the end-to-end suite runs. */

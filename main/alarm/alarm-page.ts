@@ -57,7 +57,8 @@ export const ALARM_PLAYER_SCRIPT = `(function () {
       // An element stopped by a media error (its output went away) plays again only after a reload.
       if (el.error) el.load();
       tick();
-      el.currentTime = 0;
+      // A seek costs the media pipeline a flush: a stopped element stands at 0 already.
+      if (el.currentTime !== 0) el.currentTime = 0;
       last = 0;
       return Promise.resolve(el.play()).then(function () { return true; });
     },

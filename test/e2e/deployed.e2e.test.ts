@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { EdgeSim } from '../../tools/edge-sim/server';
 import { alertEngine, raiseAlert, sendSnapshot } from '../../tools/edge-sim/routes/alerts';
-import { ALARM_PAGE, REPO_ROOT, type VirtualDisplay } from './harness';
+import { ALARM_PAGE, launchAgain, REPO_ROOT, type VirtualDisplay } from './harness';
 import { OPERATOR } from './playback-support';
 import {
   captureDisplay,
@@ -163,6 +163,20 @@ describe.skipIf(!available).each([
     const { at } = raise();
     expect((await sound.recording.waitForAudible(at, 5000)) - at).toBeLessThan(HEARD_WITHIN_MS);
     clearAlerts();
+  });
+
+  it.runIf(!lockdown)('a second launch right after the window was minimised brings it back, every time', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const windowState = async () => ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
+    for (let round = 0; round < 3; round++) {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      // No pause: the crew member starts the station again at once.
+      const second = await launchAgain(station, { DISPLAY: display.display });
+      expect(second.code).toBe(0);
+      await expect.poll(windowState, { timeout: 5000 }).not.toBe('minimized');
+    }
+    await cdp.detach();
   });
 
   it('shows no browser bubble over the station after a login (no offer to save the password)', async () => {

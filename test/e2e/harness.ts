@@ -154,6 +154,8 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
     E2E_MODE: 'true',
     E2E_CDP_PORT: String(cdpPort),
     DRAVIK_USER_DATA_DIR: userDataDir,
+    // A station in lockdown writes its start-at-login entry there: inside the test's folder, not the machine's home.
+    XDG_CONFIG_HOME: path.join(userDataDir, 'xdg-config'),
     ...(options.headless === false ? {} : { DRAVIK_HEADLESS: '1' }),
     SHELL_OPEN_DEVTOOLS: 'false',
     ...options.env,
@@ -257,6 +259,23 @@ export async function startStation(options: StartStationOptions = {}): Promise<S
       if (ownFolder) fs.rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
+}
+
+/**
+ * Launches the built station once more for the same user-data folder, as a
+ * crew member's second start does (it hands over to the running station and
+ * quits); answers its exit code and output.
+ */
+export function launchAgain(station: Station, env: Record<string, string | undefined> = {}): Promise<{ code: number | null; output: string }> {
+  const full: NodeJS.ProcessEnv = { ...process.env, E2E_MODE: 'true', E2E_CDP_PORT: String(station.cdpPort), DRAVIK_USER_DATA_DIR: station.userDataDir, ...env };
+  for (const [key, value] of Object.entries(full)) if (value === undefined) delete full[key];
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, DEFAULT_ENTRY, { cwd: REPO_ROOT, env: full, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('exit', (code) => resolve({ code, output }));
+  });
 }
 
 export interface VirtualDisplay {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, REPO_ROOT, settingsFileName, startStation, type Station } from './harness';
+import { freePort, launchAgain, REPO_ROOT, settingsFileName, startStation, type Station } from './harness';
 
 let station: Station;
 
@@ -18,16 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await station?.stop();
 });
-
-function launchAgain(env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['dist/main/index.js'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('exit', (code) => resolve({ code, output }));
-  });
-}
 
 describe('start-up', () => {
   it('shows the page and writes the start-up lines in order', async () => {
@@ -46,7 +36,7 @@ describe('start-up', () => {
   });
 
   it('a second launch focuses the running station and quits', async () => {
-    const second = await launchAgain({ ...process.env, E2E_MODE: 'true', E2E_CDP_PORT: String(station.cdpPort), DRAVIK_USER_DATA_DIR: station.userDataDir, DRAVIK_HEADLESS: '1' });
+    const second = await launchAgain(station, { DRAVIK_HEADLESS: '1' });
     expect(second.code).toBe(0);
     await station.waitForLog(/Second instance attempted to launch, focusing existing window/);
     expect(station.readLog()).toContain('Another instance is already running, quitting this instance');

@@ -12,7 +12,7 @@ import { useCameraTimeline } from '../../core/hooks/timelines';
 import { useFeatureAccess } from '../../core/session/hooks';
 import { radii } from '../../core/theme/tokens';
 import { useCandidatePlayback } from '../../cameras/media/use-candidate-playback';
-import { AlertScrubTimeline } from '../scrub/AlertScrubTimeline';
+import { AlertScrubTimeline, type AlertScrubTimelineProps } from '../scrub/AlertScrubTimeline';
 import { PlayPauseOverlay } from '../scrub/PlayPauseOverlay';
 import { useScrubThumbnail } from '../scrub/use-scrub-thumbnail';
 import { AlertDetectedDuration } from './AlertDetectedDuration';
@@ -92,6 +92,25 @@ function ContextVideo({ videoRef, testId, shown }: { videoRef: RefObject<HTMLVid
   );
 }
 
+type CardScrubTimelineProps = Omit<AlertScrubTimelineProps, 'timelineActivities' | 'shouldRenderHistoricalActivityUi'> & {
+  cameraId: string | null;
+  activitiesFrom: string;
+  activitiesTo: string | null;
+  showActivities: boolean;
+};
+
+/**
+ * The scrub timeline with the camera's activity markers. Their query lives
+ * here, so that its steps (asked, answered) draw the timeline again, not the
+ * whole card. Without the markers no query is made; with them, the card's own
+ * query goes with the card (not cached for minutes per alert).
+ */
+function CardScrubTimeline({ cameraId, activitiesFrom, activitiesTo, showActivities, ...timeline }: CardScrubTimelineProps) {
+  const query = useCameraTimeline(showActivities ? cameraId : null, showActivities ? activitiesFrom : null, showActivities ? activitiesTo : null, { forgetWhenUnused: true });
+  const activities = (showActivities ? query.data?.activities : undefined) ?? NO_ACTIVITIES;
+  return <AlertScrubTimeline {...timeline} timelineActivities={activities} shouldRenderHistoricalActivityUi={showActivities} />;
+}
+
 export function AlertModal(props: AlertModalProps) {
   if (!props.alert) return null;
   return <AlertCard {...props} alert={props.alert} />;
@@ -152,11 +171,6 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
 
   const showActivities = hasCamera && !alert.isSimulated && playbackAccess.settled && playbackAccess.allowed;
   const timelineTo = activityWindowEnd(alert, range);
-  // Without the markers no query is made; with them, the card's own query goes with the card (not cached for minutes per alert).
-  const timeline = useCameraTimeline(showActivities ? alert.cameraId : null, showActivities ? new Date(range.startMs).toISOString() : null, showActivities ? timelineTo : null, {
-    forgetWhenUnused: true,
-  });
-  const activities = (showActivities ? timeline.data?.activities : undefined) ?? NO_ACTIVITIES;
 
   const thumbnail = useScrubThumbnail({
     hlsCandidates: playback.candidates,
@@ -216,7 +230,11 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
         </Box>
         {!videoHidden && (
           <Box sx={{ flexShrink: 0 }}>
-            <AlertScrubTimeline
+            <CardScrubTimeline
+              cameraId={alert.cameraId}
+              activitiesFrom={new Date(range.startMs).toISOString()}
+              activitiesTo={timelineTo}
+              showActivities={showActivities}
               alert={alert}
               config={colours}
               cursorMs={context.cursorMs}
@@ -224,8 +242,6 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
               rangeStartMs={range.startMs}
               liveThresholdMs={ALERT_LIVE_EDGE_MS}
               isPlaybackSessionLoading={playback.isLoading}
-              timelineActivities={activities}
-              shouldRenderHistoricalActivityUi={showActivities}
               scrubThumbnailUrl={thumbnail.thumbnailUrl}
               isScrubThumbnailLoading={thumbnail.isLoading}
               onScrub={context.onScrub}

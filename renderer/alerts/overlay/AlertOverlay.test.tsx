@@ -48,7 +48,9 @@ function fakeChannel() {
     getEngineState: async () => null,
   };
   const emit = (event: AlertChannelEvent) => act(() => listeners.forEach((l) => l(event)));
-  return { channel, calls, answers, emit };
+  /** The message as it comes in, outside React's batching: what happens before anything is drawn. */
+  const arrive = (event: AlertChannelEvent) => listeners.forEach((l) => l(event));
+  return { channel, calls, answers, emit, arrive };
 }
 
 // The cards here show no camera, so no media session is asked for.
@@ -112,6 +114,28 @@ describe('engine layer', () => {
     await settle();
     expect(shownIds()[0]).toBe('c');
     expect(alarmCalls().at(-1)).toBe('start');
+  });
+
+  it('a new ringing alert asks for the alarm as it arrives, before its card is drawn; a muted one or one already known does not', async () => {
+    renderOverlay();
+    shell.emit({ type: 'engine', data: engineState([engineAlert('quiet', 1, { sound: 'silent' })]) });
+    await settle();
+    shell.calls.length = 0;
+    shell.arrive({ type: 'engine', data: engineState([engineAlert('quiet', 1, { sound: 'silent' }), engineAlert('fire', 2)]) });
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(alarmCalls()).toEqual(['start']);
+    expect(screen.queryAllByTestId('alert-modal').map((el) => el.getAttribute('data-alert-id'))).toEqual(['quiet']);
+    await settle();
+    expect(shownIds()).toEqual(['fire', 'quiet']);
+
+    // Muted here, then the same alert again (a new version): no early start.
+    press('fire', 'alert-stop-sound-button');
+    await settle();
+    shell.calls.length = 0;
+    shell.arrive({ type: 'engine', data: engineState([engineAlert('quiet', 1, { sound: 'silent' }), engineAlert('fire', 2, { version: 2 })]) });
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(alarmCalls()).toEqual([]);
+    await settle();
   });
 
   it('mutes an alert without the mute action at this station only', async () => {

@@ -4,18 +4,20 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import type { AlertEngineState, AlertPolicyManagement } from '../../../shared/records';
 import { useAlertSuppressions } from '../../core/hooks/alert-suppressions';
-import { getAlertChannel } from '../../core/platform/alert-channel';
+import { getAlertChannel, subscribeToAlerts } from '../../core/platform/alert-channel';
 import { trackUserAction } from '../../core/telemetry/user-actions';
 import { UserActionEventType } from '../../core/telemetry/user-action-types';
 import { AlertLayerFrame } from './AlertLayerFrame';
 import { requestAlarm, requestAlarmStart } from './alarm';
 import {
   engineView,
+  forgetReportedBeyond,
   pruneToKeys,
   ringsHere,
   setWithout,
   suppressionInputs,
   unreportedAlerts,
+  usesEngineLayer,
   type LayerHandover,
 } from './overlay-model';
 import { useActionFeedback } from './use-action-feedback';
@@ -58,13 +60,28 @@ export function EngineAlertLayer({ engineState, handover }: EngineAlertLayerProp
         isSuppressed: alert.silencedBy?.reason === 'suppressed',
       });
     }
+    forgetReportedBeyond(reportedIds.current, alertsMap);
     setClosedIds((ids) => pruneToKeys(ids, alertsMap));
     setMutedIds((ids) => pruneToKeys(ids, alertsMap));
   }, [alertsMap]);
 
+  // A new ringing alert asks for the alarm as it arrives, before its card is drawn: the first card
+  // of a run takes a long frame. The layout effect below then settles the alarm with the view.
+  useEffect(
+    () =>
+      subscribeToAlerts((event) => {
+        if (event.type !== 'engine' || !usesEngineLayer(event.data)) return;
+        const { engineState: known, closedIds: closed, mutedIds: muted } = latest.current;
+        const rings = Object.values(event.data.alerts).some((a) => !(a.alertId in known.alerts) && !a.acknowledged && !closed.has(a.alertId) && ringsHere(a, muted));
+        if (rings) void requestAlarmStart();
+      }),
+    [],
+  );
+
   // Asked again for each new ringing alert: the shell then checks that the sound really plays.
+  // Before the paint (a layout effect): the alarm must not wait for the card to be drawn.
   const ringingKey = view.ringingHere.map((a) => a.alertId).join(' ');
-  useEffect(() => {
+  useLayoutEffect(() => {
     void requestAlarm(view.ringing);
   }, [view.ringing, ringingKey]);
 

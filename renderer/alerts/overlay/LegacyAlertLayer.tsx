@@ -59,7 +59,8 @@ export function LegacyAlertLayer({ handover }: LegacyAlertLayerProps) {
     [],
   );
 
-  useEffect(() => {
+  // Before the paint (a layout effect): the alarm must not wait for the card to be drawn.
+  useLayoutEffect(() => {
     void requestAlarm(view.ringing);
   }, [list.alerts, mutedIds, quiet, suppressions, view.ringing]);
 

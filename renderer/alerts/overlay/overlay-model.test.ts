@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AlertSuppression } from '../../core/api/activity-records';
 import { suppressionToAlert } from '../../core/platform/suppressions';
 import { at, engineAlert, engineState, popupAlert } from './test-records';
-import { engineView, legacyView, pruneToKeys, suppressionInputs, suppressionTarget, usesEngineLayer, withSuppressedMuted } from './overlay-model';
+import { engineView, forgetReportedBeyond, legacyView, pruneToKeys, suppressionInputs, suppressionTarget, usesEngineLayer, withSuppressedMuted } from './overlay-model';
 
 
 const IN_AN_HOUR = new Date(Date.now() + 3_600_000).toISOString();
@@ -127,5 +127,32 @@ describe('suppression inputs and the dialog target', () => {
     expect(suppressionTarget(cards, 'a', opened, suppressionToAlert)).toEqual({ alert: cards[0], fromWindow: false });
     expect(suppressionTarget(cards, 'left', opened, suppressionToAlert)).toMatchObject({ alert: { id: 'suppression-gone' }, fromWindow: true });
     expect(suppressionTarget(cards, 'left', null, suppressionToAlert)).toBeNull();
+  });
+});
+
+describe('the reported ids', () => {
+  const open = (...ids: string[]) => Object.fromEntries(ids.map((id) => [id, {}]));
+  it.each([
+    { why: 'within the limit nothing goes', reported: ['a', 'b', 'c'], alerts: open('c'), limit: 2, kept: ['a', 'b', 'c'] },
+    { why: 'past it the oldest gone ones go first', reported: ['a', 'b', 'c', 'd'], alerts: open('d'), limit: 1, kept: ['c', 'd'] },
+    { why: 'an open alert stays however old its report', reported: ['a', 'b', 'c', 'd'], alerts: open('a'), limit: 1, kept: ['a', 'd'] },
+    { why: 'with nothing open, the newest gone ones stay', reported: ['a', 'b', 'c'], alerts: open(), limit: 0, kept: [] },
+  ])('$why', ({ reported, alerts, limit, kept }) => {
+    const ids = new Set(reported);
+    forgetReportedBeyond(ids, alerts, limit);
+    expect([...ids]).toEqual(kept);
+  });
+
+  it('after a storm holds the open alerts and at most the limit of gone ones', () => {
+    const ids = new Set<string>();
+    for (let i = 0; i < 5000; i += 1) {
+      ids.add(`alert-${i}`);
+      forgetReportedBeyond(ids, open(`alert-${i}`, 'held'), 100);
+    }
+    ids.add('held');
+    forgetReportedBeyond(ids, open('held'), 100);
+    expect(ids.size).toBe(101);
+    expect(ids.has('held')).toBe(true);
+    expect(ids.has('alert-4999')).toBe(true);
   });
 });

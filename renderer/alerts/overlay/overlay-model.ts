@@ -110,6 +110,26 @@ export function unreportedAlerts(alerts: AlertEngineState['alerts'], reportedIds
   return Object.values(alerts).filter((a) => !a.acknowledged && !reportedIds.has(a.alertId));
 }
 
+/**
+ * Ids of alerts that left the engine state that the reported ids keep: enough
+ * that one raised again soon after is not reported twice, few enough that a
+ * station on duty for months does not keep an id of every alert it saw.
+ */
+export const REPORTED_GONE_LIMIT = 1000;
+
+/** Forgets, oldest first, reported ids that are no longer in the map, beyond `limit` of them; the set is changed in place. */
+export function forgetReportedBeyond(reportedIds: Set<string>, alerts: Record<string, unknown>, limit = REPORTED_GONE_LIMIT): void {
+  let gone = 0;
+  for (const id of reportedIds) if (!Object.hasOwn(alerts, id)) gone += 1;
+  // A Set keeps insertion order: the first ids met are the ones reported longest ago.
+  for (const id of reportedIds) {
+    if (gone <= limit) return;
+    if (Object.hasOwn(alerts, id)) continue;
+    reportedIds.delete(id);
+    gone -= 1;
+  }
+}
+
 /** The set itself when every id is still a key of the map, else only those that are. */
 export function pruneToKeys(ids: ReadonlySet<string>, alerts: Record<string, unknown>): ReadonlySet<string> {
   for (const id of ids) if (!Object.hasOwn(alerts, id)) return new Set([...ids].filter((i) => Object.hasOwn(alerts, i)));

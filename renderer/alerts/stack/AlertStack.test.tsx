@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { PopupAlert } from '../../../shared/records';
 
 // The card itself is tested on its own; here only its place in the stack matters.
@@ -72,5 +72,26 @@ describe('alert stack', () => {
     // A new alert brings the list's first card back to the front.
     rerender(stack(['d', 'a', 'b', 'c'], undefined));
     expect(order()).toEqual(['d', 'a', 'b', 'c']);
+  });
+
+  it('takes the focus and gives it back when the last card goes, naming no card or stack as where it went or came from', async () => {
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
+    const related: [string, EventTarget | null][] = [];
+    before.addEventListener('blur', (e) => related.push(['blur', e.relatedTarget]));
+    before.addEventListener('focus', (e) => related.push(['focus', e.relatedTarget]));
+    const { rerender } = render(stack(['a']));
+    await act(async () => undefined);
+    expect(document.activeElement?.closest('[data-testid="alert-stack"]')).not.toBeNull();
+    rerender(stack(['a', 'b']));
+    rerender(stack([]));
+    await act(async () => undefined);
+    expect(document.activeElement).toBe(before);
+    expect(related).toEqual([
+      ['blur', null],
+      ['focus', null],
+    ]);
+    before.remove();
   });
 });

@@ -1,7 +1,7 @@
 // The alert cards as a modal stack in the middle of the window: one front
 // card with the others fanned out behind it, a dimming backdrop, a focus trap,
 // Escape held back, and cards that can be dragged and brought to the front.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { DndContext, PointerSensor, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
 import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
@@ -30,6 +30,41 @@ export interface AlertStackProps {
 }
 
 const ids = (alerts: readonly PopupAlert[]) => alerts.map((a) => a.id);
+
+/**
+ * The stack takes the focus and gives it back itself, through the page (no
+ * element focused) both ways: the element that had the focus is blurred
+ * before the trap focuses the stack, and focused again once the stack and its
+ * trap are gone. So no focus event names a card or the stack as where the
+ * focus went or came from: a long-lived control that keeps such an event in a
+ * state update it never draws (a header button's ripple does, on every blur)
+ * would otherwise hold a whole removed stack, its cards and videos included,
+ * for every time the stack opened.
+ */
+function useFocusThroughPage(shown: boolean) {
+  const previous = useRef<HTMLElement | null>(null);
+  const hold = useCallback((node: HTMLElement | null) => {
+    if (!node) return;
+    const doc = node.ownerDocument;
+    const active = doc.activeElement;
+    previous.current = active instanceof HTMLElement && active !== doc.body && !node.contains(active) ? active : null;
+    previous.current?.blur();
+    return () => {
+      const focused = doc.activeElement;
+      if (focused instanceof HTMLElement && node.contains(focused)) focused.blur();
+    };
+  }, []);
+  // A passive clean-up runs after the trap's own (which would pull the focus back in).
+  useEffect(() => {
+    if (!shown) return;
+    return () => {
+      const back = previous.current;
+      previous.current = null;
+      if (back?.isConnected) back.focus();
+    };
+  }, [shown]);
+  return hold;
+}
 const CENTRED: Offset = { x: 0, y: 0 };
 
 /** While cards are shown, Escape reaches no other handler of the window. */
@@ -56,6 +91,7 @@ export function AlertStack(props: AlertStackProps) {
   const frontId = upkept.frontId;
 
   useEscapeHeldBack(alerts.length > 0);
+  const holdFocus = useFocusThroughPage(alerts.length > 0);
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_PX } }));
   const bringToFront = useCallback((id: string) => setFront((f) => (f.frontId === id ? f : { ...f, frontId: id })), []);
   const onDragStart = useCallback((event: DragStartEvent) => bringToFront(String(event.active.id)), [bringToFront]);
@@ -78,8 +114,8 @@ export function AlertStack(props: AlertStackProps) {
         sx={{ position: 'fixed', inset: 0, zIndex: ALERT_BACKDROP_Z_INDEX, backgroundColor: 'rgba(0, 0, 0, 0.5)' }}
       />
       <DndContext sensors={sensors} onDragStart={onDragStart} onDragEnd={onDragEnd}>
-        <FocusTrap open={!suspendFocusTrap} disableEnforceFocus={suspendFocusTrap}>
-          <Box data-testid="alert-stack" tabIndex={-1} sx={{ outline: 'none' }}>
+        <FocusTrap open={!suspendFocusTrap} disableEnforceFocus={suspendFocusTrap} disableRestoreFocus>
+          <Box ref={holdFocus} data-testid="alert-stack" tabIndex={-1} sx={{ outline: 'none' }}>
             {ordered.map((alert, index) => {
               const placement = cardPlacement(index, ordered.length, ALERT_STACK_Z_INDEX_BASE);
               return (
