@@ -107,7 +107,7 @@ describe('clip export', () => {
     const name = await dialog.getByTestId('save-dialog-filename').inputValue();
     expect(name).toMatch(new RegExp(`^Bridge-Port_${STAMP}\\.mp4$`));
     // The clip is made: the run still shows, "Save" stays disabled while the crew member picks the place.
-    expect([await snackbar().getAttribute('data-status'), await snackbar().getAttribute('data-clips-done')]).toEqual(['preparing', '1']);
+    await expect.poll(async () => [await snackbar().getAttribute('data-status'), await snackbar().getAttribute('data-clips-done')]).toEqual(['preparing', '1']);
     expect(await page.getByTestId('playback-save-button').isDisabled()).toBe(true);
     await dialog.getByTestId('save-dialog-save').click();
     // While the clip streams into the file: "preparing", the bytes written and the bar part-way.

@@ -15,6 +15,12 @@ export interface ClipExportSnapshot {
   shownInBar: boolean;
 }
 
+/**
+ * Progress goes out at most this often (the latest at the end of each period): a fast download
+ * reports every piece, and each report redraws the status.
+ */
+export const PROGRESS_PERIOD_MS = 250;
+
 let snapshot: ClipExportSnapshot = { status: 'idle', progress: null, running: false, shownInBar: false };
 let current: AbortController | null = null;
 let bars = 0;
@@ -47,14 +53,27 @@ export function startClipExport(deps: Omit<ExportRunDeps, 'onProgress'>, input: 
   current = controller;
   const release = acquireExportInProgressToken();
   set({ status: 'preparing', progress: null, running: true });
+  let shownAt = 0;
+  let latest: ExportProgress | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const show = () => {
+    timer = null;
+    shownAt = Date.now();
+    if (latest && !controller.signal.aborted && current === controller) set({ progress: latest });
+  };
   const onProgress = (progress: ExportProgress) => {
-    if (!controller.signal.aborted) set({ progress });
+    latest = progress;
+    if (timer) return;
+    const wait = shownAt + PROGRESS_PERIOD_MS - Date.now();
+    if (wait <= 0) show();
+    else timer = setTimeout(show, wait);
   };
   void runClipExport({ ...deps, onProgress }, input, controller.signal)
     .then((final) => {
       if (final !== null && !controller.signal.aborted) set({ status: final });
     })
     .finally(() => {
+      if (timer) clearTimeout(timer);
       release();
       if (current === controller) {
         current = null;

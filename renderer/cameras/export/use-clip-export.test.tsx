@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Camera } from '../../core/api/records';
 import type { MarkedRange } from '../playback/timeline-state';
 import { isExportInProgress } from './export-in-progress';
-import { useClipExport } from './use-clip-export';
+import { useClipExport, useExportProgress } from './use-clip-export';
 
 const edge = vi.hoisted(() => ({
   create: vi.fn(),
@@ -48,7 +48,7 @@ const cameras: Camera[] = [{ id: 'cam-a', name: 'Bridge Port', status: 'live' }]
 function mount(markedRange: MarkedRange) {
   const client = new QueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-  return renderHook(() => useClipExport({ markedRange, selectedCameraIds: ['cam-a'], assignedCameras: cameras }), { wrapper });
+  return renderHook(() => ({ ...useClipExport({ markedRange, selectedCameraIds: ['cam-a'], assignedCameras: cameras }), progress: useExportProgress() }), { wrapper });
 }
 
 beforeEach(() => {
@@ -78,14 +78,15 @@ describe('useClipExport', () => {
     // The dialog open: still "preparing" with the clips made, and a second press starts no second run.
     await waitFor(() => expect(edge.dialog).not.toBeNull());
     expect([hook.result.current.saveEnabled, hook.result.current.saveStatus.type, isExportInProgress()]).toEqual([false, 'preparing', true]);
-    expect(hook.result.current.saveStatus.progress).toMatchObject({ phase: 'cutting', clipsDone: 1, clipsTotal: 1 });
+    // Progress goes out at most every quarter of a second, the latest last.
+    await waitFor(() => expect(hook.result.current.progress).toMatchObject({ phase: 'cutting', clipsDone: 1, clipsTotal: 1 }));
     act(() => hook.result.current.retrySave());
     expect(edge.create).toHaveBeenCalledTimes(1);
 
     act(() => edge.dialog?.('/media/STICK/Bridge-Port_2026-Jan-10_12-00.mp4'));
     await waitFor(() => expect(hook.result.current.saveStatus.type).toBe('success'));
     expect(edge.written).toEqual([{ path: '/media/STICK/Bridge-Port_2026-Jan-10_12-00.mp4', bytes: 300 }]);
-    expect([isExportInProgress(), hook.result.current.saveStatus.progress]).toEqual([false, undefined]);
+    expect([isExportInProgress(), hook.result.current.progress]).toEqual([false, null]);
     act(() => hook.result.current.dismissSaveStatus());
     expect(hook.result.current.saveEnabled).toBe(true);
   });

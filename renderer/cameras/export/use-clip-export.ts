@@ -2,7 +2,7 @@
 // why not), the save status with the run's progress, and the run behind
 // "Save" and "Retry". The run itself belongs to the station's export store,
 // so it goes on to its file when the playback view closes.
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import type { Camera } from '../../core/api/records';
 import { exportsControllerDownload, exportsControllerGet } from '../../core/api/operations';
@@ -22,8 +22,15 @@ export type { SaveStatusType };
 
 export interface SaveStatus {
   type: SaveStatusType;
-  /** How far the running export has come, while one runs. */
-  progress?: ExportProgress;
+}
+
+/**
+ * How far the running export has come (null when none runs), for the status
+ * alone: the progress changes a few times a second, and only what shows it
+ * draws again, not the whole playback view.
+ */
+export function useExportProgress(): ExportProgress | null {
+  return useSyncExternalStore(subscribeClipExport, () => clipExportSnapshot().progress);
 }
 
 export interface ClipExport {
@@ -55,13 +62,13 @@ export function useClipExport({ markedRange, selectedCameraIds, assignedCameras 
   const signedIn = useSignedIn();
   const settings = useQuery({ ...settingsControllerGetSettingsOptions(), enabled: signedIn });
   const createExport = useCreateExport();
-  const run = useSyncExternalStore(subscribeClipExport, clipExportSnapshot);
+  const status = useSyncExternalStore(subscribeClipExport, () => clipExportSnapshot().status);
+  const running = useSyncExternalStore(subscribeClipExport, () => clipExportSnapshot().running);
   const latest = useRef({ markedRange, selectedCameraIds, assignedCameras, vesselName: settings.data?.vesselName, create: createExport.mutateAsync });
   latest.current = { markedRange, selectedCameraIds, assignedCameras, vesselName: settings.data?.vesselName, create: createExport.mutateAsync };
 
-  const status = run.status;
   const saveValidationError = saveValidationErrorFor(access.allowed, markedRange);
-  const saveEnabled = access.allowed && selectedCameraIds.length > 0 && saveValidationError === undefined && !run.running && status !== 'preparing' && status !== 'noUsb' && status !== 'success';
+  const saveEnabled = access.allowed && selectedCameraIds.length > 0 && saveValidationError === undefined && !running && status !== 'preparing' && status !== 'noUsb' && status !== 'success';
 
   const handleSave = useCallback(() => {
     const now = latest.current;
@@ -92,6 +99,6 @@ export function useClipExport({ markedRange, selectedCameraIds, assignedCameras 
     startClipExport(deps, { startUtc, endUtc, cameraIds: [...now.selectedCameraIds], cameraName: (id) => names.get(id) ?? id });
   }, []);
 
-  const saveStatus: SaveStatus = run.progress ? { type: status, progress: run.progress } : { type: status };
+  const saveStatus = useMemo<SaveStatus>(() => ({ type: status }), [status]);
   return { saveEnabled, saveValidationError, saveStatus, dismissSaveStatus: dismissClipExportStatus, handleSave, retrySave: handleSave };
 }

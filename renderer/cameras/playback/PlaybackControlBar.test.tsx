@@ -9,6 +9,7 @@ import type { PlaybackControlsProps } from './use-playback-controller';
 const track = vi.hoisted(() => vi.fn());
 vi.mock('../../core/telemetry/user-actions', () => ({ trackUserAction: track }));
 const { PlaybackControlBar } = await import('./PlaybackControlBar');
+const { SaveStatusSnackbar } = await import('./SaveStatusSnackbar');
 
 const CURSOR = Date.UTC(2026, 0, 10, 12);
 
@@ -92,15 +93,19 @@ describe('playback control bar', () => {
   });
 
   it('shows the running export\'s clips and bytes under "Preparing your download", with a bar, and no close button', () => {
-    const p = props({ status: 'preparing' });
-    show({ ...p, shell: { ...p.shell, saveStatus: { type: 'preparing', progress: { phase: 'saving', clipsDone: 1, clipsTotal: 2, bytesDone: 2 * 1024 * 1024, fraction: 0.75 } } } });
+    const onDismiss = vi.fn();
+    render(
+      <ThemeProvider theme={appTheme}>
+        <SaveStatusSnackbar status={{ type: 'preparing' }} progress={{ phase: 'saving', clipsDone: 1, clipsTotal: 2, bytesDone: 2 * 1024 * 1024, fraction: 0.75 }} onDismiss={onDismiss} />
+      </ThemeProvider>,
+    );
     const snackbar = screen.getByTestId('save-status-snackbar');
     expect(snackbar.textContent).toContain('Preparing your download');
     expect(screen.getByTestId('save-status-progress-text').textContent).toBe('Saving clip 2 of 2 · 2.0 MB');
     expect(screen.getByTestId('save-status-progress').getAttribute('aria-valuenow')).toBe('75');
     expect(screen.queryByRole('button', { name: 'Dismiss notification' })).toBeNull();
     act(() => void vi.advanceTimersByTime(5000));
-    expect(p.shell.onDismissSaveStatus).not.toHaveBeenCalled();
+    expect(onDismiss).not.toHaveBeenCalled();
   });
 
   it('opens the no-drive dialog without a snackbar; Retry runs the export again, Cancel dismisses', () => {

@@ -34,6 +34,7 @@ import type { PlaybackControlsProps } from './use-playback-controller';
 import { PlaybackActivityFilters } from './timeline/PlaybackActivityFilters';
 import { DownloadIcon, SaveStatusSnackbar } from './SaveStatusSnackbar';
 import { holdStatusInBar } from '../export/clip-export-store';
+import { useExportProgress } from '../export/use-clip-export';
 
 // The flexible spaces between the groups keep the gap between controls at least; with the timelines
 // open at the station's width the groups need nearly all of the bar, and the zoom track gives way first.
@@ -68,6 +69,7 @@ export function PlaybackControlBar({ playback, shell, activityFilters }: Playbac
 
   // While this bar is there it shows the save status; the window-wide one stays away.
   useEffect(() => holdStatusInBar(), []);
+  const progress = useExportProgress();
 
   const saveEnabled = shell?.saveEnabled ?? false;
   const tooltipText = shell?.saveValidationError ?? NO_CAMERA_SELECTED_TOOLTIP;
@@ -171,7 +173,7 @@ export function PlaybackControlBar({ playback, shell, activityFilters }: Playbac
           </Tooltip>
         </Box>
         <Popper open={Boolean(snackbar) && saveAnchor !== null} anchorEl={saveAnchor} placement="top-end" modifiers={[{ name: 'offset', options: { offset: [0, 8] } }]} sx={{ zIndex: (theme) => theme.zIndex.snackbar }}>
-          <SaveStatusSnackbar status={saveStatus} onDismiss={dismiss} />
+          <SaveStatusSnackbar status={saveStatus} progress={progress} onDismiss={dismiss} />
         </Popper>
       </Box>
       <Box sx={spacer} />

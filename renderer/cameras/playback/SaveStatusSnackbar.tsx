@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { CloseIcon, WarningIcon } from '../../core/icons/icons';
 import { useSignedIn } from '../../core/session/hooks';
 import type { SaveStatus } from '../export/use-clip-export';
+import type { ExportProgress } from '../export/clip-export-run';
 import { cancelClipExport, clipExportSnapshot, dismissClipExportStatus, subscribeClipExport } from '../export/clip-export-store';
 import { SAVE_STATUS_AUTO_DISMISS, SAVE_STATUS_AUTO_DISMISS_MS, SAVE_STATUS_SNACKBAR, exportProgressText } from './control-bar-support';
 
@@ -23,10 +24,12 @@ export const DownloadIcon = () => (
 
 export interface SaveStatusSnackbarProps {
   status: SaveStatus;
+  /** The running export's progress, shown under "Preparing your download". */
+  progress?: ExportProgress | null;
   onDismiss?: () => void;
 }
 
-export function SaveStatusSnackbar({ status, onDismiss }: SaveStatusSnackbarProps) {
+export function SaveStatusSnackbar({ status, progress: running = null, onDismiss }: SaveStatusSnackbarProps) {
   const snackbar = SAVE_STATUS_SNACKBAR[status.type];
   useEffect(() => {
     if (!SAVE_STATUS_AUTO_DISMISS.has(status.type) || !onDismiss) return;
@@ -34,7 +37,7 @@ export function SaveStatusSnackbar({ status, onDismiss }: SaveStatusSnackbarProp
     return () => clearTimeout(timer);
   }, [status.type, onDismiss]);
   if (!snackbar) return null;
-  const progress = status.type === 'preparing' ? status.progress : undefined;
+  const progress = status.type === 'preparing' ? running : null;
   return (
     <Box
       data-testid="save-status-snackbar"
@@ -83,10 +86,9 @@ export function ExportStatusHost() {
     wasSignedIn.current = signedIn;
   }, [signedIn]);
   if (run.shownInBar || !SAVE_STATUS_SNACKBAR[run.status]) return null;
-  const status: SaveStatus = run.progress ? { type: run.status, progress: run.progress } : { type: run.status };
   return (
     <Box data-testid="export-status-host" sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: (theme) => theme.zIndex.snackbar }}>
-      <SaveStatusSnackbar status={status} onDismiss={dismissClipExportStatus} />
+      <SaveStatusSnackbar status={{ type: run.status }} progress={run.progress} onDismiss={dismissClipExportStatus} />
     </Box>
   );
 }
