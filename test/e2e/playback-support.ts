@@ -131,3 +131,17 @@ export async function measureDrift(page: Page, ms: number): Promise<DriftFigures
   drifts.sort((a, b) => a - b);
   return { worstMs: drifts.at(-1) ?? 0, p95Ms: drifts[Math.min(drifts.length - 1, Math.ceil(drifts.length * 0.95) - 1)] ?? 0, samples: drifts.length };
 }
+
+/** Clicks the control bar's zoom track at the step of a preset index (0 the finest, 30 minutes; 6 the widest, 24 hours). */
+export async function clickZoomStep(page: Page, index: number): Promise<void> {
+  const track = await page.getByTestId('playback-range-zoom-track').boundingBox();
+  if (!track) throw new Error('the zoom track is not on screen');
+  await page.mouse.click(track.x + 5 + (track.width - 10) * (1 - index / 6), track.y + track.height / 2);
+}
+
+/** The user actions of a type that reached the simulated edge, oldest first. */
+export function userActionsOf(requests: readonly { path: string; body: unknown }[], type: string): { eventType: string; payload: Record<string, unknown> }[] {
+  return requests
+    .filter((r) => r.path.endsWith('/user-actions/batch'))
+    .flatMap((r) => ((r.body as { events?: { eventType: string; payload: Record<string, unknown> }[] })?.events ?? []).filter((e) => e.eventType === type));
+}
