@@ -99,7 +99,15 @@ export function PlaybackView({ cameras, grid, cameraIdsByTile, onTileRemove, sid
   const gridTiles = useMemo(() => cameraIdsByTile.map((id) => (id !== null && id === expandedId && expanded ? null : id)), [cameraIdsByTile, expandedId, expanded]);
 
   return (
-    <Box data-testid="playback-view" data-cursor-ms={String(tileState.cursorMs)} data-range-from={tileState.range.from} data-range-to={tileState.range.to} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box
+      data-testid="playback-view"
+      data-cursor-ms={String(tileState.cursorMs)}
+      data-range-from={tileState.range.from}
+      data-range-to={tileState.range.to}
+      data-marked-start={controlsProps.playback.markedRange.startUtc ?? ''}
+      data-marked-end={controlsProps.playback.markedRange.endUtc ?? ''}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
       <Box data-testid="playback-grid-section" sx={{ flex: 1, minHeight: 0, pb: `${playbackStripHeightPx}px`, transition: STRIP_TRANSITION }}>
         <PlaybackTilesContext.Provider value={tileState}>
           <CameraGrid cameras={cameras} grid={grid} cameraIdsByTile={gridTiles} onTileRemove={(i) => onTileRemove?.(i)} onCameraMaximize={setExpandedId} TileComponent={PlaybackGridTile} />
