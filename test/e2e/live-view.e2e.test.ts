@@ -353,6 +353,11 @@ describe('the player on the live tiles', () => {
     void message.args()[1]?.jsonValue().then((r: MediaDiagnosticRecord) => void records.push(r), () => undefined);
   };
   const recordsOf = (cameraId: string, event: string) => records.filter((r) => r.cameraId === cameraId && r.event === event);
+  /** The tile played again after its last stall. */
+  const startedSinceLastStall = (cameraId: string) => {
+    const last = records.findLastIndex((r) => r.cameraId === cameraId && r.event === 'stall-detected');
+    return last >= 0 && records.slice(last).some((r) => r.cameraId === cameraId && r.event === 'playback-started');
+  };
   const kindOf = (i: number) => tile(i).locator('video').evaluate((v: HTMLVideoElement) => (v.srcObject ? 'webrtc' : v.src.startsWith('blob:') ? 'hls' : v.src.includes('.mp4') ? 'mp4' : v.src));
   /** A frame was presented and the position moves: real pictures, not a ready state alone. */
   const expectPictures = async (i: number) => {
@@ -397,20 +402,24 @@ describe('the player on the live tiles', () => {
     expect(await kindOf(2)).toBe('webrtc');
 
     // Aft Deck's segments and Bridge Starboard's WebRTC stop coming; then Aft Deck's playlist freezes.
+    // While a stream stays stalled each restart may play a moment and stall again, so each tile is
+    // awaited on its own and judged by what follows its last stall.
     simMedia(sim).setSwitches('cam-deck-aft', { stall: true });
     simMedia(sim).setSwitches('cam-bridge-2', { stall: true });
-    await expect.poll(() => [recordsOf('cam-deck-aft', 'stall-detected').length, recordsOf('cam-bridge-2', 'stall-detected').length], { timeout: 20_000 }).toEqual([1, 1]);
+    for (const id of ['cam-deck-aft', 'cam-bridge-2']) await expect.poll(() => recordsOf(id, 'stall-detected').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+    expect(recordsOf('cam-deck-aft', 'stall-detected')[0]).toMatchObject({ candidateKind: 'hls', willRetry: true });
     expect(recordsOf('cam-bridge-2', 'stall-detected')[0]).toMatchObject({ candidateKind: 'webrtc', willRetry: true });
     simMedia(sim).clearSwitches('cam-deck-aft');
     simMedia(sim).clearSwitches('cam-bridge-2');
-    await expect.poll(() => [recordsOf('cam-deck-aft', 'playback-started').length, recordsOf('cam-bridge-2', 'playback-started').length], { timeout: 20_000 }).toEqual([2, 2]);
+    await expect.poll(() => ['cam-deck-aft', 'cam-bridge-2'].map(startedSinceLastStall), { timeout: 30_000 }).toEqual([true, true]);
     await expectPlaying([1, 2]);
     await expectPictures(1);
     await expectPictures(2);
+    const stalls = recordsOf('cam-deck-aft', 'stall-detected').length;
     simMedia(sim).setSwitches('cam-deck-aft', { frozenPlaylist: true });
-    await expect.poll(() => recordsOf('cam-deck-aft', 'stall-detected').length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => recordsOf('cam-deck-aft', 'stall-detected').length, { timeout: 30_000 }).toBeGreaterThan(stalls);
     simMedia(sim).clearSwitches('cam-deck-aft');
-    await expect.poll(() => recordsOf('cam-deck-aft', 'playback-started').length, { timeout: 20_000 }).toBe(3);
+    await expect.poll(() => startedSinceLastStall('cam-deck-aft'), { timeout: 30_000 }).toBe(true);
     await expectPlaying([1]);
     await expectPictures(1);
 

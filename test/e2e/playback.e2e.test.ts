@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { LiveViewLayout } from '../../shared/records';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
 import { NAVIGATION_STATUSES } from '../../tools/edge-sim/fixtures/activities';
 import { activities, timelineCases } from '../../tools/edge-sim/routes/rest-activities';
@@ -273,6 +274,9 @@ describe('playback', () => {
 });
 
 describe('the timelines', () => {
+  // At the station's own window size, where the strip and its lanes must fit.
+  beforeAll(() => page.setViewportSize({ width: 1200, height: 800 }));
+  afterAll(() => page.setViewportSize({ width: 1600, height: 1000 }));
   const span = (s: PlaybackSnapshot) => s.rangeTo - s.rangeFrom;
   const at = (s: PlaybackSnapshot, ms: number) => (ms - s.rangeFrom) / span(s);
   const actions = (type: string) => userActionsOf(sim.requests, type);
@@ -351,6 +355,33 @@ describe('the timelines', () => {
     expect(Math.abs((zoomed.rangeFrom + zoomed.rangeTo) / 2 - caseStart('tl-cluster-2'))).toBeLessThan(5 * 60_000);
     await expect.poll(() => actions('playback_activity_cluster_clicked').map((e) => e.payload)).toEqual([{ count: 3, highestSeverity: 'attention', lane: 'cam-deck-aft', zoomHours: 0.5 }]);
   }, 90_000);
+
+  it('draws a bar once its camera timeline tells whether it has video, a disputed bar at once; with the camera timelines failing, bars drawn filled, no gaps and no veil', async () => {
+    const grid: LiveViewLayout = { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-fwd', null, null] };
+    // The last four hours, where the lanes show the bars one by one at this width.
+    const lastFourHours = async () => {
+      await openPlayback(page, grid);
+      await openTimelines();
+      await clickZoomStep(page, 3);
+      await expect.poll(async () => span(await playbackSnapshot(page))).toBe(4 * HOUR);
+    };
+    sim.addFault({ method: 'GET', path: '/api/v1/timeline', delayMs: 4000 });
+    await lastFourHours();
+    await expect.poll(() => bar('cam-bridge-1', 'tl-disputed').isVisible()).toBe(true);
+    expect(await bar('cam-bridge-1', 'tl-multi').count()).toBe(0);
+    expect(await page.getByTestId('timeline-loading-cam-bridge-1').count()).toBe(1);
+    // The range may move while the answers are held: later asks are answered at once.
+    sim.clearFaults();
+    await expect.poll(() => bar('cam-bridge-1', 'tl-multi').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByTestId('timeline-loading-cam-bridge-1').count()).toBe(0);
+
+    sim.addFault({ method: 'GET', path: '/api/v1/timeline', status: 500 });
+    await lastFourHours();
+    // Inside the deck camera's recording gap, but its timeline failed: drawn as an activity with video.
+    await expect.poll(() => bar('cam-deck-fwd', 'tl-no-video').getAttribute('data-variant'), { timeout: 15_000 }).toBe('activity');
+    expect(await page.locator('[data-testid^="gap-segment-"]').count()).toBe(0);
+    expect(await page.locator('[data-testid^="timeline-loading-"]').count()).toBe(0);
+  }, 60_000);
 
   it('drags the cursor and the videos follow; a wobble seeks; Ctrl+wheel zooms around the cursor without zooming the page, Shift+wheel pans, the zoom track picks a preset; the keys step; the navigation strip shows its card', async () => {
     const grid = ['cam-bridge-1', 'cam-deck-aft'];
