@@ -1,6 +1,6 @@
 // The UI page starts here: measure the scrollbar, install the shell wrappers,
-// start error reporting, install the REST client's interceptors, and render
-// the providers around the App.
+// start error reporting, install the REST client's interceptors, register
+// what the features do at sign-out, and render the providers around the App.
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -33,6 +33,7 @@ import { initializeSentry, reportException, restartRendererSentry } from '../cor
 import { appTheme } from '../core/theme/theme';
 import { AlertOverlay } from '../alerts/overlay/AlertOverlay';
 import { createOverlayMemory, OverlayMemoryContext } from '../alerts/overlay/overlay-memory';
+import { forgetSavedViewAtSignOut } from '../cameras/playback/view-restore';
 import { App, AUTH_UNAUTHORIZED_EVENT } from './App';
 import { AppErrorBoundary } from '../core/reporting/AppErrorBoundary';
 import { AuthUIProvider } from '../core/session-lifecycle/auth-ui';
@@ -63,6 +64,7 @@ export function bootstrapRenderer(): void {
   }
   installAuthInterceptors(apiClient, queryClient, () => window.dispatchEvent(new Event(AUTH_UNAUTHORIZED_EVENT)));
   installApiErrorReporting(apiClient);
+  forgetSavedViewAtSignOut();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The UI page has no #root element');
