@@ -6,11 +6,12 @@ import { chooseUserDataStorage, resolveUserDataDir, setUserDataStorage } from '.
 import { log, openMainLogFile } from './logging/logger';
 import { createChromiumPlatform } from './platform/chromium/index';
 import { setPlatform } from './platform/current';
+import { shellSupplies } from './platform-supplies';
 
 // A folder that cannot be written does not stop the station: it writes to a fallback instead.
 const storage = chooseUserDataStorage(resolveUserDataDir());
 setUserDataStorage(storage);
-const chromium = createChromiumPlatform({ userDataPath: storage.writeDir });
+const chromium = createChromiumPlatform({ ...shellSupplies(), userDataPath: storage.writeDir });
 setPlatform(chromium);
 openMainLogFile(path.join(storage.writeDir, 'logs'));
 if (storage.fault) {

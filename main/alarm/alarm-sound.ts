@@ -34,4 +34,7 @@ export function buildAlarmWav(sampleCount = ALARM_SAMPLE_COUNT): Buffer {
   return wav;
 }
 
+/** The fallback beep's tone: 200 ms of the warble, well inside the 700 ms between beeps. */
+export const BEEP_TONE_SAMPLES = 1600;
+
 export const ALARM_SOUND_DATA_URL = `data:audio/wav;base64,${buildAlarmWav().toString('base64')}`;

@@ -11,6 +11,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { preparePrivateFolder } from '../platform/private-folder';
 
 export const USER_DATA_FOLDER_NAME = 'dravik-desktop-app';
 
@@ -21,15 +22,6 @@ export function resolveUserDataDir(env: NodeJS.ProcessEnv = process.env, platfor
   if (platformName === 'win32') return join(env.APPDATA?.trim() || join(home, 'AppData', 'Roaming'), USER_DATA_FOLDER_NAME);
   if (platformName === 'darwin') return join(home, 'Library', 'Application Support', USER_DATA_FOLDER_NAME);
   return join(env.XDG_CONFIG_HOME?.trim() || join(home, '.config'), USER_DATA_FOLDER_NAME);
-}
-
-/** Creates the private folder, or refuses one that another user could reach. */
-export function preparePrivateFolder(folder: string): void {
-  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const stat = fs.lstatSync(folder);
-  if (!stat.isDirectory()) throw new Error(`${folder} is not a folder`);
-  if (typeof process.getuid === 'function' && stat.uid !== process.getuid()) throw new Error(`${folder} belongs to another user`);
-  if ((stat.mode & 0o077) !== 0) fs.chmodSync(folder, 0o700);
 }
 
 /**

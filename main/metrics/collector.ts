@@ -12,6 +12,7 @@ import { captureError } from '../reporting/sentry';
 import { shellRequest } from '../alerts/http';
 import { CLIENT_TYPE } from '../alerts/gateway';
 import { readWindowsSensors, type SensorReadings } from './sensors';
+import { readOffThread } from './off-thread';
 
 export const METRICS_FIRST_REPORT_DELAY_MS = 30_000;
 export const DEFAULT_METRICS_INTERVAL_MINUTES = 60;
@@ -45,11 +46,13 @@ export interface MetricsSources {
 }
 
 const systemSources: MetricsSources = {
+  // The load is measured from the facility's previous reading (the collector's start takes the first), so it stays here.
   currentLoad: () => si.currentLoad(),
-  mem: () => si.mem(),
-  fsSize: () => si.fsSize(),
-  networkInterfaces: () => si.networkInterfaces(),
-  networkStats: () => si.networkStats('*'),
+  // The rest load code and run the system's tools: off the shell's thread (off-thread.ts).
+  mem: () => readOffThread('mem'),
+  fsSize: () => readOffThread('fsSize'),
+  networkInterfaces: () => readOffThread('networkInterfaces'),
+  networkStats: () => readOffThread('networkStats', ['*']),
   sensors: (now) => readWindowsSensors(process.platform, now),
   platform: process.platform,
   hostname: () => hostname(),

@@ -12,8 +12,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { SingleInstancePart } from './types';
-import { log } from '../logging/logger';
-import { preparePrivateFolder } from '../lifecycle/user-data';
+import { log } from './log';
+import { preparePrivateFolder } from './private-folder';
 
 export interface SingleInstanceOptions {
   userDataPath: string;

@@ -2,6 +2,29 @@
 // `chromium` (real runs: pages of one Debian Chromium driven over the DevTools
 // protocol) and `memory` (unit tests: records every call, lets a test press
 // buttons, close windows, crash pages and answer dialogs).
+//
+// The layer imports nothing of the shell: what it needs of it (its log, whether
+// this is the packaged build, its own pages, the beep's tone) the shell hands
+// over when it creates the platform (`ShellSupplies`).
+
+/** Where the platform's own log lines go: the shell's main log, in real runs. */
+export interface PlatformLog {
+  debug(message: string, ...data: unknown[]): void;
+  info(message: string, ...data: unknown[]): void;
+  warn(message: string, ...data: unknown[]): void;
+  error(message: string, ...data: unknown[]): void;
+}
+
+/** What the shell gives the platform it creates. */
+export interface ShellSupplies {
+  log: PlatformLog;
+  /** The bundled build (a run from the sources is development). */
+  isPackaged: boolean;
+  /** The shell's own pages, served from the UI origin under `__shell/<name>` (the alarm's hidden page). */
+  shellPages: Readonly<Record<string, () => string>>;
+  /** The fallback beep's tone, a WAV. */
+  beepTone: Buffer;
+}
 
 export interface WindowOptions {
   kind: 'main' | 'about' | 'alarm' | 'dialog';

@@ -155,6 +155,8 @@ describe('playback', () => {
     await click('app-header-user-avatar');
     await click('user-avatar-logout');
     await page.getByTestId('home-login-button').waitFor({ timeout: 15_000 });
+    // The logout itself forgets the view, not only the next login's check of its session.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('playback-saved-view:')))).toEqual([]);
     await logIn(page);
     await boardShown(page);
     expect(await page.getByTestId('layout-mode-option-live').getAttribute('data-selected')).toBe('true');

@@ -10,10 +10,9 @@
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { MediaCandidate } from '../../renderer/core/api/records';
+import { updateFrigateBaseUrl, updateMediaBaseUrl } from '../../renderer/core/api/media-urls';
 import {
   configureMediaDiagnostics,
-  updateFrigateBaseUrl,
-  updateMediaBaseUrl,
   useCandidatePlayback,
   type MediaDiagnosticRecord,
   type PlaybackOutcome,

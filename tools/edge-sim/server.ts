@@ -6,7 +6,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { apiError, corsHeaders, createRouter, json, parseBody, readBody, sendResponse, type Router, type SimRequest } from './http';
-import { createStore, defaultSeed, type EdgeStore, type EdgeStoreSeed } from './store';
+import { createStore, defaultSeed, type EdgeStoreSeed } from './store';
+import type { EdgeSim, Fault, GatewayControl, RecordedRequest } from './types';
 import { registerCoreRoutes } from './routes/core';
 import { registerControlRoutes } from './routes/control';
 import { routeModules } from './routes/index';
@@ -19,70 +20,6 @@ export interface EdgeSimOptions {
   tunnelPort?: number;
   vesselName?: string;
   seed?: EdgeStoreSeed;
-}
-
-export interface RecordedRequest {
-  at: number;
-  server: 'api' | 'gateway' | 'tunnel';
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-export interface Fault {
-  id: number;
-  method?: string;
-  /** Matches when the request path starts with this prefix (or matches this regular expression source). */
-  path: string;
-  regex?: boolean;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  /** Never answer (the connection stays open until the sim stops). */
-  hang?: boolean;
-  /** How many requests it applies to; unlimited when absent. */
-  times?: number;
-}
-
-export interface GatewayControl {
-  io: SocketServer;
-  sockets(): Socket[];
-  emit(event: string, payload: unknown): void;
-  /** Server-side disconnect of every client (they reconnect by themselves). */
-  drop(): void;
-  /** While refusing, new connections are rejected in the handshake. */
-  setRefuse(refuse: boolean): void;
-  /** Delay before a new connection is accepted. */
-  setConnectDelay(ms: number): void;
-  /** Events received from clients, in order. */
-  received: { at: number; socketId: string; event: string; payload: unknown }[];
-  /** Handshake auth payloads of every accepted connection. */
-  handshakes: { at: number; socketId: string; auth: unknown }[];
-  onConnection(handler: (socket: Socket) => void): void;
-}
-
-export interface EdgeSim {
-  host: string;
-  ports: { api: number; gateway: number; tunnel: number };
-  /** `http://<host>:<apiPort>/api`, the form a station stores. */
-  apiBaseUrl: string;
-  wsUrl: string;
-  tunnelOrigin: string;
-  store: EdgeStore;
-  router: Router;
-  gateway: GatewayControl;
-  requests: RecordedRequest[];
-  envelopes: { at: number; path: string; body: string }[];
-  addFault(fault: Omit<Fault, 'id'>): number;
-  clearFaults(): void;
-  /** Back to the seed: store, faults, logs and gateway switches. */
-  reset(): void;
-  /** Stops answering (REST, gateway, tunnel) but keeps the ports for `resume`. */
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  stop(): Promise<void>;
 }
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/;
@@ -318,3 +255,4 @@ export async function startEdgeSim(options: EdgeSimOptions = {}): Promise<EdgeSi
 }
 
 export { json, apiError };
+export type { EdgeSim, Fault, GatewayControl, RecordedRequest } from './types';

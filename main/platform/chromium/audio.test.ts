@@ -10,6 +10,8 @@ const folder = () => {
   folders.push(dir);
   return dir;
 };
+/** A tone's bytes, as the shell supplies them (a WAV). */
+const TONE = Buffer.from('RIFF\0\0\0\0WAVE', 'ascii');
 afterEach(() => {
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -29,15 +31,15 @@ describe('the fallback beep', () => {
   ])('with $name it sounds through $expected', async ({ paplay, aplay, expected }) => {
     const bin = folder();
     const played = [fakePlayer(bin, 'paplay', paplay), fakePlayer(bin, 'aplay', aplay)];
-    const beep = createBeep({ folder: folder(), env: { PATH: bin }, bell: () => true });
+    const beep = createBeep({ folder: folder(), tone: TONE, env: { PATH: bin }, bell: () => true });
     expect(await beep.beep()).toBe(expected);
-    // A real tone file, a WAV, is what the players get.
+    // A file holding the supplied tone is what the players get.
     const file = fs.readFileSync(played[0] as string, 'utf8').trim();
-    expect(fs.readFileSync(file).toString('ascii', 0, 4)).toBe('RIFF');
+    expect(fs.readFileSync(file)).toEqual(TONE);
   });
 
   it('answers null when not even the terminal bell can sound (no terminal at login)', async () => {
-    const beep = createBeep({ folder: folder(), env: { PATH: folder() }, bell: () => false });
+    const beep = createBeep({ folder: folder(), tone: TONE, env: { PATH: folder() }, bell: () => false });
     expect(await beep.beep()).toBeNull();
   });
 });

@@ -18,8 +18,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { AudioPart, BeepPart } from '../types';
-import { buildAlarmWav } from '../../alarm/alarm-sound';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 import { errorMessage } from '../common';
 import { ringTerminalBell } from './os-services';
 
@@ -37,8 +36,6 @@ export const TONE_PLAYERS: readonly TonePlayer[] = [
   { path: 'ALSA (aplay)', program: 'aplay', args: (file) => ['-q', file] },
 ];
 export const TERMINAL_BELL_PATH = 'the terminal bell';
-/** The tone: 200 ms of the alarm's warble, well inside the 700 ms between beeps. */
-const TONE_SAMPLES = 1600;
 /** A player that has not finished in this time is taken for a hung one. */
 const PLAYER_TIMEOUT_MS = 3000;
 /** The audio service's process, among Chromium's children. */
@@ -81,6 +78,8 @@ function play(file: string, args: string[]): Promise<boolean> {
 export interface BeepOptions {
   /** Where the tone's WAV is written once. */
   folder: string;
+  /** The tone, a WAV. */
+  tone: Buffer;
   env?: NodeJS.ProcessEnv;
   /** The terminal bell (tests replace it). */
   bell?: () => boolean;
@@ -95,7 +94,7 @@ export function createBeep(options: BeepOptions): BeepPart {
     if (tone) return tone;
     const file = path.join(options.folder, 'alarm-tone.wav');
     fs.mkdirSync(options.folder, { recursive: true });
-    fs.writeFileSync(file, buildAlarmWav(TONE_SAMPLES));
+    fs.writeFileSync(file, options.tone);
     tone = file;
     return file;
   };

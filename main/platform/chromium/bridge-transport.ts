@@ -14,7 +14,7 @@ import { BRIDGE_OPS } from '../../../bridge/bridge';
 import type { IpcHandler, IpcSender, PlatformWindow } from '../types';
 import type { IpcRegistry } from '../common';
 import { errorMessage, toJson } from '../common';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 
 /** What the transport needs of a binding call's source (Playwright's BindingSource fits). */
 export interface CallSource<P extends object> {

@@ -14,7 +14,7 @@ import type { DialogsPart, MessageBoxOptions, SaveDialogRequest } from '../types
 import { getSystemTools } from '../system-tools/index';
 import type { ChromiumHost, PageSpec } from './host';
 import { DIALOG_BINDING, messageBoxPage, saveDialogPage, type ShellPageRegistry } from './shell-pages';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 
 export interface DialogDeps {
   host: ChromiumHost;

@@ -8,7 +8,7 @@
 // and Browser.setWindowBounds).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { loadDriver } from './driver';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 

@@ -9,12 +9,11 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Disposable, Page } from 'playwright-core';
-import type { AppEvent, CancellableEvent, DesktopPlatform, PlatformWindow, WindowOptions } from '../types';
+import type { AppEvent, CancellableEvent, DesktopPlatform, PlatformWindow, ShellSupplies, WindowOptions } from '../types';
 import { countsAsOpenWindow, createCancellableEvent, createIpcRegistry, createListeners } from '../common';
 import { createSingleInstanceLock } from '../single-instance';
 import { BRIDGE_CONFIG_GLOBAL, type BridgeConfig } from '../../../bridge/bridge';
-import { IS_PACKAGED } from '../../packaged';
-import { log } from '../../logging/logger';
+import { log, setPlatformLog } from '../log';
 import { createBridgeTransport, originOf } from './bridge-transport';
 import { createDialogs } from './dialogs';
 import { createChromiumHost } from './host';
@@ -22,7 +21,6 @@ import { chromiumSwitches, decideHeadless, isAutomationMode, resolveChromiumPath
 import { createExternal, createLoginItems, spawnRelaunch } from './os-services';
 import { createAudio, createBeep } from './audio';
 import { applyStationPreferences } from './profile-prefs';
-import { ALARM_PAGE_HTML, ALARM_SHELL_PAGE } from '../../alarm/alarm-page';
 import { createSafeStorage } from './safe-storage';
 import { createShellPageRegistry, launcherPage } from './shell-pages';
 import { createTrayPart } from './tray';
@@ -30,9 +28,8 @@ import { startUiServer, type UiServer } from './ui-server';
 import { createPageWindow, type PageWindow } from './windows';
 import { denyPagePermissions, lockToStationOrigin } from './page-lock';
 
-export interface ChromiumPlatformOptions {
+export interface ChromiumPlatformOptions extends ShellSupplies {
   userDataPath: string;
-  isPackaged?: boolean;
   /** Folder of dist/ and build/; found from the entry script when absent. */
   appPath?: string;
   /** Folder the UI origin serves; `dist/renderer` under the app path when absent. */
@@ -96,8 +93,9 @@ export interface ChromiumPlatform extends DesktopPlatform {
 }
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+  setPlatformLog(options.log);
   const env = options.env ?? process.env;
-  const isPackaged = options.isPackaged ?? IS_PACKAGED;
+  const isPackaged = options.isPackaged;
   const appPath = options.appPath ?? findAppRoot(path.dirname(process.argv[1] ?? process.cwd()));
   const pkg = readPackage(appPath);
   const userDataPath = options.userDataPath;
@@ -113,8 +111,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const ipc = createIpcRegistry();
   const instance = createSingleInstanceLock({ userDataPath, argv: options.argv ?? process.argv });
   const pages = createShellPageRegistry();
-  // The alarm's hidden page, served from the UI origin: a secure context, where it can tell whether the browser has an audio output.
-  pages.set(ALARM_SHELL_PAGE, () => ALARM_PAGE_HTML);
+  for (const [name, html] of Object.entries(options.shellPages)) pages.set(name, html);
   // The launcher's blank page needs no server: Chromium shows it without
   // waiting on this process, which is busy loading the shell meanwhile.
   const launcherUrl = `data:text/html;charset=utf-8,${encodeURIComponent(launcherPage(pkg.name))}`;
@@ -351,7 +348,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     loginItems: createLoginItems(),
     safeStorage: createSafeStorage(userDataPath),
-    beep: createBeep({ folder: userDataPath, env }),
+    beep: createBeep({ folder: userDataPath, env, tone: options.beepTone }),
     audio: createAudio(env),
     external: createExternal(),
   };

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ExternalPart, LoginItemsPart } from '../types';
 import { getSystemTools } from '../system-tools/index';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 
 export const AUTOSTART_FILE = 'dravik-desktop-app.desktop';
 const RUN_ENTRY_NAME = 'Dravik Desktop App';

@@ -14,7 +14,7 @@
 //   the like); full screen is no permission and stays allowed.
 // Frames inside the page (the training guide's sandbox) may load what they like.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 import { errorMessage } from '../common';
 import { originOf } from './bridge-transport';
 

@@ -4,7 +4,7 @@
 // its start; they are set before each start, over whatever the file holds.
 import fs from 'node:fs';
 import path from 'node:path';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 import { errorMessage } from '../common';
 
 /** Preference paths (dot-separated) and the values the station's profile keeps. */

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { SafeStoragePart } from '../types';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 
 export const KEY_FILE = 'safe-storage.key';
 const KEY_BYTES = 32;

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { MenuItem, PlatformTray, TrayPart } from '../types';
 import type { ChromiumHost } from './host';
 import { kebabCase, TRAY_BINDING, trayPage, type ShellPageRegistry } from './shell-pages';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 
 export const TRAY_SUBPATH = 'tray';
 

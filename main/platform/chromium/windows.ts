@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { CancellableEvent, PlatformWindow, RenderProcessGoneDetails, WindowEvent, WindowOptions } from '../types';
 import { createCancellableEvent, createListeners, errorMessage, toJson } from '../common';
 import type { ChromiumHost, PageSpec, WindowState } from './host';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 import { createPageOutbox, STATE_CHANNELS } from './page-outbox';
 
 export interface PageWindow extends PlatformWindow {

@@ -7,7 +7,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { RemovableDrive } from '../../../shared/records';
-import { log } from '../../logging/logger';
+import { log } from '../log';
 
 export type SystemToolsKind = 'windows' | 'linux' | 'macos' | 'unavailable' | 'fake';
 

@@ -9,7 +9,7 @@
 // Elements are registered per tile, not per camera: one camera may stand on
 // two tiles, and each of its videos must be kept in step on its own.
 import type { TimeRange } from '../../core/api/records';
-import { rewriteClipStart } from '../media/media-urls';
+import { rewriteClipStart } from '../../core/api/media-urls';
 import { realClock, requestPlay } from '../media/player-support';
 import type { Clock, TimerHandle } from '../../../shared/clock';
 

@@ -5,7 +5,7 @@
 // clears every switch; tests may also add cameras (a full 4×4 grid needs 16).
 import { randomUUID } from 'node:crypto';
 import { apiError, json, type SimResponse } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import { cameraRecord, type SimCamera } from '../fixtures/cameras';
 import { mediaPaths, type Profile } from '../fixtures/media-paths';

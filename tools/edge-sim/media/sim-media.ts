@@ -1,6 +1,6 @@
 // The simulated edge's media switches and client hints. Tests switch failures
 // on per camera; everything is kept in the store, so `reset()` clears it.
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 
 /** Failures a test can switch on for a camera's media (live and recorded, both profiles). */

@@ -3,7 +3,7 @@
 // suppressed alert type, or a detector switched off or outside its hours, is
 // raised silent), and the management lines it streams in the engine state.
 import type { AlertAction, AlertPolicyManagement, AlertState } from '../../../shared/records';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import { seedDetectors, seedSuppressions, type SimDetector, type SimSuppression } from '../fixtures/edge';
 

@@ -7,7 +7,7 @@ import type { Socket } from 'socket.io';
 import type { AlertAction, AlertState } from '../../../shared/records';
 import { apiError, json } from '../http';
 import type { RouteModule } from './module';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import { silenceFor } from './alert-silence';
 

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { apiError, json } from '../http';
 import type { RouteModule } from './module';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 
 export interface SimUpdateFeed {

@@ -1,5 +1,5 @@
 import { json, type Router } from '../http';
-import type { EdgeSim, Fault } from '../server';
+import type { EdgeSim, Fault } from '../types';
 
 /**
  * The control API for tools outside the test process (npm start, manual runs):

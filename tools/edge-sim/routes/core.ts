@@ -1,5 +1,5 @@
 import { json, type Router } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 
 /** Health and settings: what discovery, the health poll and the shell's vessel context read. */
 export function registerCoreRoutes(router: Router, sim: EdgeSim): void {

@@ -1,5 +1,5 @@
 import type { Router } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 
 export interface RouteContext {
   /** The REST API server (paths begin with /api). */

@@ -35,7 +35,7 @@
 // Public operations ignore a token they cannot use rather than refusing the request.
 import { randomBytes } from 'node:crypto';
 import { apiError, type RouteHandler, type SimRequest, type SimResponse } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import { ACCESS_TOKEN_LIFETIME_SECONDS, USERS, type SimUser } from '../fixtures/users';
 import type { RouteContext } from './module';

@@ -2,7 +2,7 @@
 // cursors (and pages centred on an anchor), facets, the playback timeline,
 // seen marks per user (what a card changes is in rest-activity-cards.ts).
 import { apiError, json } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import { navigationStatusAt, seedActivityStore, type SimActivity } from '../fixtures/activities';
 import { CAMERAS } from '../fixtures/cameras';

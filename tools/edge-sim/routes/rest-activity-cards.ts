@@ -4,7 +4,7 @@
 // dispute reasons) come from the card's own rules module. Clips are ordinary
 // playback sessions (rest-cameras.ts).
 import { apiError, json } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import {
   COMMENT_MAX_LENGTH,

@@ -2,7 +2,7 @@
 // logout through an HttpOnly refresh cookie, access tokens with an expiry that
 // tests can shorten (or end at once).
 import { apiError, json, type SimRequest } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { USERS, type SimUser } from '../fixtures/users';
 import type { RouteModule } from './module';
 import { authState, badRequest, bodyFields, findUser, issueAccessToken, isText, newToken, restRoute } from './rest-access';

@@ -3,7 +3,7 @@
 // for the last thirty days except for its fixture gaps; sessions point at the
 // media routes (fixtures/media-paths.ts).
 import { apiError, json } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import { AREAS, CAMERAS, type SimCamera } from '../fixtures/cameras';
 import { liveCameraRecord, liveSessionAnswer } from '../media/live-view';

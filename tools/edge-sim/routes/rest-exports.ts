@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { apiError, corsHeaders, json } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import { FFMPEG, MEDIA_CACHE_DIR, clipsDir, makeClips } from '../media/make-clips';
 import { execFile } from 'node:child_process';

@@ -1,7 +1,7 @@
 // Saved live-view layouts per user on the simulated edge.
 import { randomUUID } from 'node:crypto';
 import { json } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import { LAYOUTS, type SimLayout } from '../fixtures/edge';
 import type { RouteModule } from './module';

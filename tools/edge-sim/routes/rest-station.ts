@@ -1,7 +1,7 @@
 // The rest of the simulated edge's REST API: user-action events and edge
 // issues (form drafts are in rest-activity-cards.ts).
 import { json } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import { seedEdgeIssues } from '../fixtures/edge';
 import type { RouteModule } from './module';

@@ -3,7 +3,7 @@
 // shows its offline copy; tests publish a newer, older or broken guide with
 // `setUserGuide`, tools over HTTP through /__control/user-guide.
 import { apiError, json } from '../http';
-import type { EdgeSim } from '../server';
+import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import type { RouteModule } from './module';
 
