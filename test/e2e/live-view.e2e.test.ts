@@ -2,13 +2,14 @@
 // crew uses it: cameras dragged from the sidebar into the grid, tiles swapped,
 // grids switched, tiles maximised, the grid cleared, streams failing and
 // coming back, the layout kept by the shell across a restart, the camera list
-// failing, live-session refusals at boot, the Playback pill for a guest and
-// the diagnostics session. Screenshots go to test-artifacts/.
+// failing, live-session refusals at boot, the player's fallback, stalls,
+// outages, return to the preferred stream and session expiry, the Playback
+// pill for a guest and the diagnostics session. Screenshots go to test-artifacts/.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { ConsoleMessage, Locator, Page } from 'playwright-core';
 import type { DesktopApi } from '../../shared/desktop-api';
 import type { LiveViewLayout } from '../../shared/records';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
@@ -16,7 +17,10 @@ import { CAMERAS, type SimCamera } from '../../tools/edge-sim/fixtures/cameras';
 import { FEATURE_ACCESS_MATRIX } from '../../tools/edge-sim/fixtures/users';
 import { cameraState } from '../../tools/edge-sim/routes/rest-cameras';
 import { simMedia } from '../../tools/edge-sim/routes/media';
-import { simLiveView } from '../../tools/edge-sim/media/live-view';
+import { LIVE_SESSION_LIFETIME_MS, simLiveView } from '../../tools/edge-sim/media/live-view';
+import { mediaPaths } from '../../tools/edge-sim/fixtures/media-paths';
+import { MEDIA_DIAGNOSTICS_TAG, type MediaDiagnosticRecord } from '../../renderer/cameras/media/diagnostics';
+import { NO_SIGNAL_TEXT } from '../../renderer/cameras/live/live-support';
 import { REPO_ROOT, settingsFileName, startStation, type Station } from './harness';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
@@ -336,6 +340,136 @@ describe('live sessions', () => {
     await expectPlaying([0], 20_000);
     expect(sessionRequests()).toHaveLength(2);
     expect(sessionRequests()[1]!.at - sessionRequests()[0]!.at).toBeGreaterThanOrEqual(4_500);
+  }, 60_000);
+});
+
+// The one player of the UI as the crew meets it on the live tiles, with the edge's own timings: what
+// test/pages/player.tsx tries on the player alone. The player's steps are read from the media
+// diagnostics records the station writes to its console.
+describe('the player on the live tiles', () => {
+  const records: MediaDiagnosticRecord[] = [];
+  const onConsole = (message: ConsoleMessage) => {
+    if (!message.text().startsWith(MEDIA_DIAGNOSTICS_TAG)) return;
+    void message.args()[1]?.jsonValue().then((r: MediaDiagnosticRecord) => void records.push(r), () => undefined);
+  };
+  const recordsOf = (cameraId: string, event: string) => records.filter((r) => r.cameraId === cameraId && r.event === event);
+  /** The tile played again after its last stall. */
+  const startedSinceLastStall = (cameraId: string) => {
+    const last = records.findLastIndex((r) => r.cameraId === cameraId && r.event === 'stall-detected');
+    return last >= 0 && records.slice(last).some((r) => r.cameraId === cameraId && r.event === 'playback-started');
+  };
+  const kindOf = (i: number) => tile(i).locator('video').evaluate((v: HTMLVideoElement) => (v.srcObject ? 'webrtc' : v.src.startsWith('blob:') ? 'hls' : v.src.includes('.mp4') ? 'mp4' : v.src));
+  /** A frame was presented and the position moves: real pictures, not a ready state alone. */
+  const expectPictures = async (i: number) => {
+    const advanced = await tile(i).locator('video').evaluate(async (video: HTMLVideoElement) => {
+      await new Promise<void>((r) => video.requestVideoFrameCallback(() => r()));
+      const t0 = video.currentTime;
+      await new Promise((r) => setTimeout(r, 1200));
+      return video.currentTime - t0;
+    });
+    expect(advanced).toBeGreaterThan(0.5);
+  };
+  let listening: Page;
+
+  beforeAll(() => {
+    listening = page;
+    listening.on('console', onConsole);
+  });
+  afterAll(() => void listening.off('console', onConsole));
+  beforeEach(() => void (records.length = 0));
+
+  it('on one board: falls back when the preferred stream does not answer and returns to it after the back-off; restarts a stalled HLS or WebRTC stream and a frozen playlist; rides out one failed playlist refresh; a stream gone after its first frame shows the error look and heals; "no signal", not unsupported media, for an MP4 source answering 404, an empty playlist and a source slower than every deadline', async () => {
+    // A shorter stall tolerance, as an edge may hint it, keeps the stalls short.
+    simMedia(sim).setClientHints({ stallToleranceMs: 3_000 });
+    simLiveView(sim).setOffer('cam-deck-fwd', { embedded: false, kinds: ['hls'] });
+    sim.addFault({ method: 'POST', path: mediaPaths.whep('cam-bridge-1'), hang: true });
+    // Three more cameras whose sources fail from the start.
+    const [mp4, empty, slow] = EXTRA_CAMERAS.slice(0, 3).map((c) => c.id) as [string, string, string];
+    cameraState(sim).cameras.push(...structuredClone(EXTRA_CAMERAS.slice(0, 3)));
+    simLiveView(sim).setOffer(mp4, { embedded: false, kinds: ['mp4'] });
+    simLiveView(sim).setOffer(empty, { embedded: false, kinds: ['hls'] });
+    simLiveView(sim).setOffer(slow, { embedded: false, kinds: ['hls'] });
+    simMedia(sim).setSwitches(mp4, { status: 404 });
+    simMedia(sim).setSwitches(empty, { emptyPlaylist: true });
+    simMedia(sim).setSwitches(slow, { firstByteDelayMs: 10_000 });
+    await showLayout({ grid: '3x3', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', 'cam-bridge-2', 'cam-deck-fwd', mp4, empty, slow, null, null] });
+    await expectPlaying([0, 1, 2, 3]);
+    // Bridge Port: WHEP gave nothing within its 5 s, HLS plays.
+    expect(await kindOf(0)).toBe('hls');
+    expect(recordsOf('cam-bridge-1', 'candidate-failure')).toMatchObject([{ candidateKind: 'webrtc', failureReason: 'startup-timeout' }]);
+    expect(recordsOf('cam-bridge-1', 'playback-started')).toMatchObject([{ candidateKind: 'hls' }]);
+    sim.clearFaults();
+    expect(await kindOf(2)).toBe('webrtc');
+
+    // Aft Deck's segments and Bridge Starboard's WebRTC stop coming; then Aft Deck's playlist freezes.
+    // While a stream stays stalled each restart may play a moment and stall again, so each tile is
+    // awaited on its own and judged by what follows its last stall.
+    simMedia(sim).setSwitches('cam-deck-aft', { stall: true });
+    simMedia(sim).setSwitches('cam-bridge-2', { stall: true });
+    for (const id of ['cam-deck-aft', 'cam-bridge-2']) await expect.poll(() => recordsOf(id, 'stall-detected').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+    expect(recordsOf('cam-deck-aft', 'stall-detected')[0]).toMatchObject({ candidateKind: 'hls', willRetry: true });
+    expect(recordsOf('cam-bridge-2', 'stall-detected')[0]).toMatchObject({ candidateKind: 'webrtc', willRetry: true });
+    simMedia(sim).clearSwitches('cam-deck-aft');
+    simMedia(sim).clearSwitches('cam-bridge-2');
+    await expect.poll(() => ['cam-deck-aft', 'cam-bridge-2'].map(startedSinceLastStall), { timeout: 30_000 }).toEqual([true, true]);
+    await expectPlaying([1, 2]);
+    await expectPictures(1);
+    await expectPictures(2);
+    const stalls = recordsOf('cam-deck-aft', 'stall-detected').length;
+    simMedia(sim).setSwitches('cam-deck-aft', { frozenPlaylist: true });
+    await expect.poll(() => recordsOf('cam-deck-aft', 'stall-detected').length, { timeout: 30_000 }).toBeGreaterThan(stalls);
+    simMedia(sim).clearSwitches('cam-deck-aft');
+    await expect.poll(() => startedSinceLastStall('cam-deck-aft'), { timeout: 30_000 }).toBe(true);
+    await expectPlaying([1]);
+    await expectPictures(1);
+
+    // Foredeck: one refresh of its playlist answered 503 goes by unnoticed.
+    const playlist = mediaPaths.liveHls('cam-deck-fwd');
+    const asked = () => sim.requests.filter((r) => r.path === playlist).length;
+    const before = asked();
+    sim.addFault({ method: 'GET', path: playlist, status: 503, times: 1 });
+    await expect.poll(asked, { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 2);
+    await expectPictures(3);
+    expect(await tileState(3)).toBe('playing');
+    expect(recordsOf('cam-deck-fwd', 'candidate-failure')).toEqual([]);
+    // Then its stream goes for good: the error look, not "playing" without a picture; back, it plays again.
+    simMedia(sim).setSwitches('cam-deck-fwd', { status: 404 });
+    await tile(3).getByTestId('camera-unavailable-overlay').waitFor({ timeout: 30_000 });
+    expect(await tileState(3)).toBe('error');
+    simMedia(sim).clearSwitches('cam-deck-fwd');
+    await expectPlaying([3], 30_000);
+    await expectPictures(3);
+
+    // The three failing sources, each after its four tries (the first and three retries).
+    for (const i of [4, 5, 6]) {
+      await expect.poll(() => tile(i).getByTestId('camera-unavailable-overlay').getAttribute('data-unavailable-variant', { timeout: 1_000 }).catch(() => null), { timeout: 60_000, interval: 200 }).toBe('no-signal');
+      expect(await tile(i).getByTestId('camera-unavailable-copy').textContent()).toBe(NO_SIGNAL_TEXT);
+    }
+    expect(recordsOf(mp4, 'candidate-failure').slice(0, 4).map((r) => [r.failureReason, r.httpStatus])).toEqual(Array(4).fill(['source-unavailable', 404]));
+    expect(recordsOf(empty, 'candidate-failure')[0]).toMatchObject({ failureReason: 'source-unavailable', httpStatus: 200 });
+    expect(recordsOf(slow, 'candidate-failure').slice(0, 4).map((r) => r.startupTimeout)).toEqual([true, true, true, true]);
+
+    // Bridge Port goes back to WHEP once a minute (plus up to 30 s) has passed on HLS.
+    await expect.poll(() => recordsOf('cam-bridge-1', 'playback-started').length, { timeout: 100_000, interval: 500 }).toBe(2);
+    expect(recordsOf('cam-bridge-1', 'fallback-upgrade-attempt')).toMatchObject([{ candidateKind: 'hls', preferredCandidateKind: 'webrtc', upgradeAttemptCount: 1 }]);
+    expect(Number(recordsOf('cam-bridge-1', 'fallback-upgrade-attempt')[0]?.playbackDurationMs)).toBeGreaterThanOrEqual(60_000);
+    expect(recordsOf('cam-bridge-1', 'playback-started')[1]).toMatchObject({ candidateKind: 'webrtc' });
+    await expectPlaying([0]);
+    expect(await kindOf(0)).toBe('webrtc');
+    await expectPictures(0);
+  }, 200_000);
+
+  it('asks for a new session 300 ms after one that played ran out, and plays on', async () => {
+    simLiveView(sim).setExpiryOffsetMs(6_000 - LIVE_SESSION_LIFETIME_MS);
+    await showLayout({ grid: '1x1', cameraIdsByTile: ['cam-deck-aft'] });
+    await expectPlaying([0]);
+    await expect.poll(() => sessionRequests().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    simLiveView(sim).setExpiryOffsetMs(0);
+    const [first, second] = sessionRequests();
+    expect(second!.at - first!.at).toBeGreaterThanOrEqual(6_000);
+    expect(second!.at - first!.at).toBeLessThan(8_000);
+    await expectPlaying([0]);
+    await expectPictures(0);
   }, 60_000);
 });
 

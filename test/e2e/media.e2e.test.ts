@@ -2,7 +2,9 @@
 // live HLS, VOD HLS, progressive MP4 and WHEP, fallbacks, retries, stalls,
 // the return to the preferred candidate and session expiry. The player runs
 // on a test-only page built from test/pages and served from its own loopback
-// server; one edge, one browser and one page server serve the whole file.
+// server; one edge, one browser and one page server serve the whole file. The
+// same flows on the station's own tiles are in live-view.e2e.test.ts ("the
+// player on the live tiles") and playback.e2e.test.ts.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaCandidate } from '../../renderer/core/api/records';

@@ -70,6 +70,9 @@ export interface PlaybackSnapshot {
   cursorMs: number;
   rangeFrom: number;
   rangeTo: number;
+  /** The marked range's edges (NaN while there is none, or only a start). */
+  markedStart: number;
+  markedEnd: number;
   /** Per grid tile with a camera: its index, camera id, position, rate and paused flag. */
   videos: { tile: string; cameraId: string; currentTime: number; playbackRate: number; paused: boolean; src: string; sessionFromMs: number; readyState: number; playerState: string }[];
 }
@@ -84,7 +87,14 @@ export function playbackSnapshot(page: Page): Promise<PlaybackSnapshot> {
       const playerState = cell.querySelector('[data-player-state]')?.getAttribute('data-player-state') ?? '';
       return [{ tile: cell.getAttribute('data-tile-index') ?? '', cameraId: cell.getAttribute('data-camera-id') ?? '', currentTime: video.currentTime, playbackRate: video.playbackRate, paused: video.paused, src: video.src, sessionFromMs: Date.parse(sessionFrom), readyState: video.readyState, playerState }];
     });
-    return { cursorMs: Number(view.dataset.cursorMs), rangeFrom: Date.parse(view.dataset.rangeFrom ?? ''), rangeTo: Date.parse(view.dataset.rangeTo ?? ''), videos };
+    return {
+      cursorMs: Number(view.dataset.cursorMs),
+      rangeFrom: Date.parse(view.dataset.rangeFrom ?? ''),
+      rangeTo: Date.parse(view.dataset.rangeTo ?? ''),
+      markedStart: Date.parse(view.dataset.markedStart ?? ''),
+      markedEnd: Date.parse(view.dataset.markedEnd ?? ''),
+      videos,
+    };
   });
 }
 
@@ -98,6 +108,25 @@ export async function waitForTilesPlaying(page: Page, count: number, timeout = 4
 
 const WINDOW_MS = 2 * 3_600_000;
 
+/**
+ * How far each tile's video stands from the cursor, in tile order (null for a video that shows no
+ * frame of its source yet: it is (re)loading and has no position to compare): the moment a video
+ * shows is its session window's start (the tile's `data-session-from`) plus its position, or, for a
+ * clip swapped to start at the cursor's second, that second plus its position. While playback is
+ * paused a tile showing its frame reads "idle".
+ */
+export function videoDrifts(s: PlaybackSnapshot, { paused = false } = {}): (number | null)[] {
+  const shown = paused ? ['playing', 'idle'] : ['playing'];
+  return s.videos.map((v) => {
+    if (v.readyState < 2 || !shown.includes(v.playerState)) return null;
+    // The tile's own session window: it moves with the cursor when the cursor nears its end.
+    const windowStart = Number.isFinite(v.sessionFromMs) ? v.sessionFromMs : s.rangeTo - WINDOW_MS;
+    const swapped = Number(/\/start\/(\d+)\/end\//.exec(v.src)?.[1]) * 1000;
+    const base = swapped > windowStart + 1000 ? swapped : windowStart;
+    return Math.abs(base + v.currentTime * 1000 - s.cursorMs);
+  });
+}
+
 export interface DriftFigures {
   worstMs: number;
   p95Ms: number;
@@ -105,29 +134,31 @@ export interface DriftFigures {
 }
 
 /**
- * How far each video stands from the cursor while it plays, sampled every 250 ms
- * for `ms`: the moment a video shows is its session window's start (the tile's
- * `data-session-from`) plus its position, or, for a clip swapped to start at the
- * cursor's second, that second plus its position. For cameras without a
- * recording gap in the window. A tile that is not playing (loading a new source)
- * is left out of that sample.
+ * How far each video stands from the cursor while it plays (`videoDrifts`), sampled every 250 ms
+ * for `ms`. For cameras without a recording gap in the window. A tile that is not playing (loading
+ * a new source) is left out of that sample.
  */
 export async function measureDrift(page: Page, ms: number): Promise<DriftFigures> {
   const drifts: number[] = [];
   const end = Date.now() + ms;
   while (Date.now() < end) {
-    const s = await playbackSnapshot(page);
-    for (const v of s.videos) {
-      // A video (re)loading its source shows no frame of it yet: it has no position to compare.
-      if (v.readyState < 2 || v.playerState !== 'playing') continue;
-      // The tile's own session window: it moves with the cursor when the cursor nears its end.
-      const windowStart = Number.isFinite(v.sessionFromMs) ? v.sessionFromMs : s.rangeTo - WINDOW_MS;
-      const swapped = Number(/\/start\/(\d+)\/end\//.exec(v.src)?.[1]) * 1000;
-      const base = swapped > windowStart + 1000 ? swapped : windowStart;
-      drifts.push(Math.abs(base + v.currentTime * 1000 - s.cursorMs));
-    }
+    drifts.push(...videoDrifts(await playbackSnapshot(page)).flatMap((d) => (d === null ? [] : [d])));
     await page.waitForTimeout(250);
   }
   drifts.sort((a, b) => a - b);
   return { worstMs: drifts.at(-1) ?? 0, p95Ms: drifts[Math.min(drifts.length - 1, Math.ceil(drifts.length * 0.95) - 1)] ?? 0, samples: drifts.length };
+}
+
+/** Clicks the control bar's zoom track at the step of a preset index (0 the finest, 30 minutes; 6 the widest, 24 hours). */
+export async function clickZoomStep(page: Page, index: number): Promise<void> {
+  const track = await page.getByTestId('playback-range-zoom-track').boundingBox();
+  if (!track) throw new Error('the zoom track is not on screen');
+  await page.mouse.click(track.x + 5 + (track.width - 10) * (1 - index / 6), track.y + track.height / 2);
+}
+
+/** The user actions of a type that reached the simulated edge, oldest first. */
+export function userActionsOf(requests: readonly { path: string; body: unknown }[], type: string): { eventType: string; payload: Record<string, unknown> }[] {
+  return requests
+    .filter((r) => r.path.endsWith('/user-actions/batch'))
+    .flatMap((r) => ((r.body as { events?: { eventType: string; payload: Record<string, unknown> }[] })?.events ?? []).filter((e) => e.eventType === type));
 }

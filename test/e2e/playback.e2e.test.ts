@@ -2,16 +2,22 @@
 // edge's recorded media: every grid camera plays in step on the shared
 // cursor; the controls; a seek into a recording gap; the saved view across a
 // reload and a new login; show in playback; expanding a tile; the activity
-// filters of the control bar; the space bar.
+// filters of the control bar; the space bar. The timelines as the crew uses
+// them: lanes, bars and pop-ups, cluster chips, dragging the cursor (the
+// videos follow), wheel and preset zoom, keys, the navigation strip's card,
+// marking a range and moving its handles, scrolling lanes, and an activity
+// brought in from elsewhere.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { LiveViewLayout } from '../../shared/records';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
-import { activities } from '../../tools/edge-sim/routes/rest-activities';
+import { NAVIGATION_STATUSES } from '../../tools/edge-sim/fixtures/activities';
+import { activities, timelineCases } from '../../tools/edge-sim/routes/rest-activities';
 import { cameraState } from '../../tools/edge-sim/routes/rest-cameras';
 import { REPO_ROOT, startStation, type Station } from './harness';
-import { boardShown, logIn, measureDrift, openPlayback, playbackSnapshot, waitForTilesPlaying } from './playback-support';
+import { boardShown, clickZoomStep, logIn, measureDrift, openPlayback, playbackSnapshot, userActionsOf, videoDrifts, waitForTilesPlaying, type PlaybackSnapshot } from './playback-support';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
 const HOUR = 3_600_000;
@@ -149,6 +155,8 @@ describe('playback', () => {
     await click('app-header-user-avatar');
     await click('user-avatar-logout');
     await page.getByTestId('home-login-button').waitFor({ timeout: 15_000 });
+    // The logout itself forgets the view, not only the next login's check of its session.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('playback-saved-view:')))).toEqual([]);
     await logIn(page);
     await boardShown(page);
     expect(await page.getByTestId('layout-mode-option-live').getAttribute('data-selected')).toBe('true');
@@ -265,4 +273,305 @@ describe('playback', () => {
     await page.keyboard.press('Escape');
     await field.waitFor({ state: 'detached' });
   }, 60_000);
+});
+
+describe('the timelines', () => {
+  // At the station's own window size, where the strip and its lanes must fit.
+  beforeAll(() => page.setViewportSize({ width: 1200, height: 800 }));
+  afterAll(() => page.setViewportSize({ width: 1600, height: 1000 }));
+  const span = (s: PlaybackSnapshot) => s.rangeTo - s.rangeFrom;
+  const at = (s: PlaybackSnapshot, ms: number) => (ms - s.rangeFrom) / span(s);
+  const actions = (type: string) => userActionsOf(sim.requests, type);
+  const hovered = () => actions('playback_activity_marker_hovered').map((e) => e.payload.activityId);
+  const bar = (lane: string, id: string) => page.getByTestId(`activity-bar-${lane}-${id}`);
+  const caseStart = (id: string) => Date.parse(timelineCases(sim).find((c) => c.id === id)?.startedAt ?? '');
+  async function box(testId: string) {
+    const b = await page.getByTestId(testId).boundingBox();
+    if (!b) throw new Error(`${testId} has no box`);
+    return b;
+  }
+  async function openTimelines(): Promise<void> {
+    if ((await page.getByTestId('playback-explore-button').getAttribute('aria-label')) === 'Open timelines') await click('playback-explore-button');
+    await page.getByTestId('playback-timeline-rows-scroll').waitFor({ timeout: 15_000 });
+  }
+
+  it('shows a lane per grid camera with its bars and gaps and the other-cameras lane; pop-ups on hover, each reported once, none on a quick pass; a cluster chip zooms to its span', async () => {
+    const grid = ['cam-bridge-1', 'cam-deck-fwd', 'cam-deck-aft'];
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: [...grid, null] });
+    // Closed, the strip is 134 px high and shows no lanes; open, 220 px.
+    if ((await page.getByTestId('playback-explore-button').getAttribute('aria-label')) === 'Close timelines') await click('playback-explore-button');
+    await expect.poll(async () => (await box('playback-time-frame')).height).toBe(134);
+    expect(await page.getByTestId('playback-timeline-rows-scroll').isVisible()).toBe(false);
+    await openTimelines();
+    await expect.poll(async () => (await box('playback-time-frame')).height).toBe(220);
+    for (const id of grid) await expect.poll(() => page.getByTestId(`timeline-row-${id}`).isVisible()).toBe(true);
+    expect(await page.getByTestId('timeline-row-label-other-camera').textContent()).toBe('Other cameras');
+    // The last four hours: the edge's own log crowds a day's lanes into chips.
+    await clickZoomStep(page, 3);
+    await expect.poll(async () => span(await playbackSnapshot(page))).toBe(4 * HOUR);
+
+    await expect.poll(() => bar('cam-bridge-1', 'tl-ongoing').getAttribute('data-ongoing'), { timeout: 15_000 }).toBe('true');
+    expect(await bar('cam-bridge-1', 'tl-disputed').getAttribute('data-variant')).toBe('disputed');
+    // On two grid cameras: a bar on each lane. Inside the deck camera's recording gap: no video, and the gap drawn.
+    await expect.poll(() => bar('cam-deck-fwd', 'tl-multi').isVisible()).toBe(true);
+    expect(await bar('cam-bridge-1', 'tl-multi').isVisible()).toBe(true);
+    await expect.poll(() => bar('cam-deck-fwd', 'tl-no-video').getAttribute('data-variant')).toBe('no-video');
+    expect(await page.getByTestId('gap-segment-cam-deck-fwd-0').isVisible()).toBe(true);
+    await expect.poll(() => bar('other-camera', 'tl-off-grid').isVisible()).toBe(true);
+
+    const disputed = bar('cam-bridge-1', 'tl-disputed');
+    await disputed.hover();
+    await expect.poll(() => page.getByTestId('activity-popup').isVisible()).toBe(true);
+    expect(await page.getByTestId('activity-popup').getAttribute('data-variant')).toBe('disputed');
+    expect(await page.getByTestId('activity-popup-severity-chip').textContent()).toBe('Disputed');
+    expect(await disputed.getAttribute('data-highlighted')).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('activity-popup').count()).toBe(0);
+    expect(await disputed.getAttribute('data-highlighted')).toBe('false');
+    await page.mouse.move(0, 0);
+    await bar('other-camera', 'tl-off-grid').hover();
+    await expect.poll(() => page.getByTestId('activity-popup-off-grid').isVisible()).toBe(true);
+    expect(await page.getByTestId('activity-popup-off-grid-camera').textContent()).toBe('Engine Room');
+    expect(await page.getByTestId('activity-popup-cameras').textContent()).toBe(' · Cameras Engine Room, Purifier Room');
+    await page.mouse.move(0, 0);
+    await disputed.hover();
+    await expect.poll(() => page.getByTestId('activity-popup').isVisible()).toBe(true);
+    await page.mouse.move(0, 0);
+
+    // Over a bar and off it again at once: it rings, but no pop-up opens and nothing is reported.
+    const quick = await bar('cam-deck-fwd', 'tl-multi').boundingBox();
+    if (!quick) throw new Error('no bar');
+    await page.mouse.move(quick.x + quick.width / 2, quick.y + quick.height / 2);
+    await page.mouse.move(quick.x + quick.width / 2, quick.y - 60);
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('activity-popup').count()).toBe(0);
+    // Each activity is reported once while the view stays open, however often it is hovered.
+    await expect.poll(hovered).toEqual(['tl-disputed', 'tl-off-grid']);
+
+    const chip = page.locator('[data-testid^="activity-cluster-cam-deck-aft-"][data-testid*="tl-cluster-1"]');
+    expect(await chip.getAttribute('data-count')).toBe('3');
+    expect(await chip.getAttribute('data-severity')).toBe('attention');
+    await chip.click();
+    await expect.poll(async () => span(await playbackSnapshot(page))).toBe(30 * 60_000);
+    const zoomed = await playbackSnapshot(page);
+    expect(Math.abs((zoomed.rangeFrom + zoomed.rangeTo) / 2 - caseStart('tl-cluster-2'))).toBeLessThan(5 * 60_000);
+    await expect.poll(() => actions('playback_activity_cluster_clicked').map((e) => e.payload)).toEqual([{ count: 3, highestSeverity: 'attention', lane: 'cam-deck-aft', zoomHours: 0.5 }]);
+  }, 90_000);
+
+  it('draws a bar once its camera timeline tells whether it has video, a disputed bar at once; with the camera timelines failing, bars drawn filled, no gaps and no veil', async () => {
+    const grid: LiveViewLayout = { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-fwd', null, null] };
+    // The last four hours, where the lanes show the bars one by one at this width.
+    const lastFourHours = async () => {
+      await openPlayback(page, grid);
+      await openTimelines();
+      await clickZoomStep(page, 3);
+      await expect.poll(async () => span(await playbackSnapshot(page))).toBe(4 * HOUR);
+    };
+    sim.addFault({ method: 'GET', path: '/api/v1/timeline', delayMs: 4000 });
+    await lastFourHours();
+    await expect.poll(() => bar('cam-bridge-1', 'tl-disputed').isVisible()).toBe(true);
+    expect(await bar('cam-bridge-1', 'tl-multi').count()).toBe(0);
+    expect(await page.getByTestId('timeline-loading-cam-bridge-1').count()).toBe(1);
+    // The range may move while the answers are held: later asks are answered at once.
+    sim.clearFaults();
+    await expect.poll(() => bar('cam-bridge-1', 'tl-multi').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByTestId('timeline-loading-cam-bridge-1').count()).toBe(0);
+
+    sim.addFault({ method: 'GET', path: '/api/v1/timeline', status: 500 });
+    await lastFourHours();
+    // Inside the deck camera's recording gap, but its timeline failed: drawn as an activity with video.
+    await expect.poll(() => bar('cam-deck-fwd', 'tl-no-video').getAttribute('data-variant'), { timeout: 15_000 }).toBe('activity');
+    expect(await page.locator('[data-testid^="gap-segment-"]').count()).toBe(0);
+    expect(await page.locator('[data-testid^="timeline-loading-"]').count()).toBe(0);
+  }, 60_000);
+
+  it('drags the cursor and the videos follow; a wobble seeks; Ctrl+wheel zooms around the cursor without zooming the page, Shift+wheel pans, the zoom track picks a preset; the keys step; the navigation strip shows its card', async () => {
+    const grid = ['cam-bridge-1', 'cam-deck-aft'];
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: [...grid, null, null] });
+    const surface = await box('playback-timeline-seek-surface');
+    const y = surface.y + 8;
+    const x = (f: number) => surface.x + surface.width * f;
+    await page.mouse.move(x(0.2), y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x(0.2 + i * 0.03), y);
+    await page.mouse.up();
+    const dragged = await playbackSnapshot(page);
+    expect(at(dragged, dragged.cursorMs)).toBeCloseTo(0.5, 2);
+    await expect.poll(() => actions('timeline_interacted').map((e) => e.payload)).toEqual([{ cameraIds: grid }]);
+    // Twelve hours back: each tile loads the footage there and shows the cursor's moment.
+    await expect.poll(async () => videoDrifts(await playbackSnapshot(page), { paused: true }).map((d) => d !== null && d < 1000), { timeout: 45_000, interval: 250 }).toEqual([true, true]);
+
+    await page.mouse.move(x(0.1), y);
+    await page.mouse.down();
+    await page.mouse.move(x(0.1) + 4, y);
+    await page.mouse.up();
+    const clicked = await playbackSnapshot(page);
+    expect(at(clicked, clicked.cursorMs)).toBeCloseTo((0.1 * surface.width + 4) / surface.width, 2);
+    await expect.poll(() => actions('timeline_interacted').length).toBe(2);
+
+    await page.mouse.click(x(0.6), y);
+    const before = await playbackSnapshot(page);
+    const f0 = at(before, before.cursorMs);
+    const pageZoom = () => page.evaluate(() => [window.visualViewport?.scale, window.devicePixelRatio, window.innerWidth]);
+    const zoomBefore = await pageZoom();
+    // The pointer far from the cursor: the focal time is the cursor's.
+    await page.mouse.move(surface.x + 20, y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => span(await playbackSnapshot(page))).toBe(12 * HOUR);
+    const zoomed = await playbackSnapshot(page);
+    expect(zoomed.cursorMs).toBe(before.cursorMs);
+    expect(at(zoomed, zoomed.cursorMs)).toBeCloseTo(f0, 3);
+    expect(await pageZoom()).toEqual(zoomBefore);
+
+    await page.keyboard.down('Shift');
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Shift');
+    await expect.poll(async () => (await playbackSnapshot(page)).rangeTo).toBeLessThan(zoomed.rangeTo - 60_000);
+    // 200 px of wheel at the surface's milliseconds per pixel.
+    expect(zoomed.rangeTo - (await playbackSnapshot(page)).rangeTo).toBeCloseTo((200 * 12 * HOUR) / surface.width, -4);
+
+    await clickZoomStep(page, 2);
+    await expect.poll(async () => span(await playbackSnapshot(page))).toBe(2 * HOUR);
+    expect(await page.getByTestId('playback-timeline-axis-tick-0').textContent()).toMatch(/^\d\d:(00|15|30|45)$/);
+    await expect.poll(() => actions('zoom_changed').map((e) => e.payload)).toEqual([{ zoom: 2, cameraIds: grid }]);
+
+    await page.getByTestId('playback-timeline-seek-surface').focus();
+    const stepped = await playbackSnapshot(page);
+    const keyed = actions('timeline_interacted').length;
+    await page.keyboard.press('Home');
+    await expect.poll(async () => (await playbackSnapshot(page)).cursorMs).toBe(stepped.rangeFrom);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await playbackSnapshot(page)).cursorMs).toBe(stepped.rangeFrom + 15 * 60_000);
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await playbackSnapshot(page)).cursorMs).toBe(stepped.rangeTo);
+    await expect.poll(() => actions('timeline_interacted').length).toBe(keyed + 4);
+
+    // The vessel's status under the pointer, and no card while a button is held.
+    const strip = page.getByTestId('playback-navigation-strip');
+    expect(await page.getByTestId('playback-navigation-strip-label').textContent()).toBe('Nav. status');
+    expect(await strip.getAttribute('data-active')).toBe('false');
+    const area = await box('playback-navigation-hover-area');
+    await page.mouse.move(area.x + area.width * 0.5, area.y + area.height / 2);
+    await expect.poll(() => page.getByTestId('playback-navigation-hover').isVisible()).toBe(true);
+    expect(await strip.getAttribute('data-active')).toBe('true');
+    expect(NAVIGATION_STATUSES).toContain(await page.getByTestId('playback-navigation-hover-status').textContent());
+    expect(await page.getByTestId('playback-navigation-hover-time').textContent()).toMatch(/^\d\d [A-Z][a-z]{2} \d\d:\d\d - \d\d [A-Z][a-z]{2} \d\d:\d\d · (\d+h \d+m|\d+m|<1m|\d+d \d+h)$/);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * 0.55, area.y + area.height / 2);
+    await expect.poll(() => page.getByTestId('playback-navigation-hover').count()).toBe(0);
+    await page.mouse.up();
+  }, 120_000);
+
+  it('marks a range, shows it on the ticked lane and tile, moves its handles, and a drag elsewhere marks anew', async () => {
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-aft', null, null] });
+    await openTimelines();
+    const surface = await box('playback-timeline-seek-surface');
+    const y = surface.y + 8;
+    // The cursor mid-range: the mark (1/24 of the range) then has both edges on the axis.
+    await page.mouse.click(surface.x + surface.width * 0.5, y);
+    await click('playback-mark-range-button');
+    await expect.poll(() => page.getByTestId('playback-timeline-marked-range-layer').isVisible()).toBe(true);
+    await page.getByTestId('timeline-camera-select-cam-bridge-1').check();
+    await expect.poll(() => page.getByTestId('timeline-marked-range-cam-bridge-1').isVisible()).toBe(true);
+    expect(await page.getByTestId('timeline-marked-range-cam-deck-aft').count()).toBe(0);
+    // The lane's tick is the tile's: one selection for the export.
+    expect(await page.getByTestId('camera-cell-select-cam-bridge-1').isChecked()).toBe(true);
+    expect(await page.getByTestId('playback-timeline-range-handle-end').isVisible()).toBe(true);
+
+    const marked = await playbackSnapshot(page);
+    expect(marked.markedEnd - marked.markedStart).toBe(span(marked) / 24);
+    const x = (ms: number) => surface.x + at(marked, ms) * surface.width;
+    // The end edge grabbed 6 px off and dragged 60 px right; the cursor follows it.
+    await page.mouse.move(x(marked.markedEnd) + 6, y);
+    await page.mouse.down();
+    await page.mouse.move(x(marked.markedEnd) + 30, y);
+    await page.mouse.move(x(marked.markedEnd) + 60, y);
+    await page.mouse.up();
+    const resized = await playbackSnapshot(page);
+    expect(resized.markedStart).toBe(marked.markedStart);
+    expect(resized.markedEnd).toBeCloseTo(marked.markedEnd + (60 / surface.width) * span(marked), -4);
+    expect(Math.abs(resized.cursorMs - resized.markedEnd)).toBeLessThan(1);
+
+    // The start edge never passes the end edge.
+    await page.mouse.move(x(marked.markedStart), y);
+    await page.mouse.down();
+    await page.mouse.move(x(resized.markedEnd) + 100, y);
+    await page.mouse.up();
+    const clamped = await playbackSnapshot(page);
+    expect(clamped.markedStart).toBeLessThan(resized.markedEnd);
+    expect(clamped.markedEnd).toBe(resized.markedEnd);
+
+    // Far from both edges, a drag anchors a new range.
+    await page.mouse.move(surface.x + surface.width * 0.1, y);
+    await page.mouse.down();
+    await page.mouse.move(surface.x + surface.width * 0.15, y);
+    await page.mouse.move(surface.x + surface.width * 0.2, y);
+    await page.mouse.up();
+    const fresh = await playbackSnapshot(page);
+    expect([at(fresh, fresh.markedStart), at(fresh, fresh.markedEnd)].map((v) => Math.round(v * 100))).toEqual([10, 20]);
+    await expect.poll(() => userActionsOf(sim.requests, 'timeline_interacted').length).toBe(4);
+    expect(userActionsOf(sim.requests, 'mark_range_set')).toHaveLength(1);
+  }, 90_000);
+
+  it('scrolls more than four lanes, where a wheel never pans, and brings their offset back after a reload', async () => {
+    await openPlayback(page, { grid: '3x3', cameraIdsByTile: ['cam-bridge-1', 'cam-bridge-2', 'cam-deck-fwd', 'cam-deck-aft', 'cam-engine-1', null, null, null, null] });
+    await openTimelines();
+    const scroll = page.getByTestId('playback-timeline-rows-scroll');
+    await expect.poll(() => scroll.evaluate((el) => getComputedStyle(el).overflowY), { timeout: 15_000 }).toBe('auto');
+    const { scrollHeight, clientHeight } = await scroll.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
+    expect(scrollHeight).toBeGreaterThan(clientHeight);
+    const before = await playbackSnapshot(page);
+    await scroll.hover();
+    await page.mouse.wheel(0, 200);
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const offset = await scroll.evaluate((el) => el.scrollTop);
+    const after = await playbackSnapshot(page);
+    expect([after.rangeFrom, after.rangeTo]).toEqual([before.rangeFrom, before.rangeTo]);
+
+    // The saved view of this login session keeps the offset.
+    await page.waitForTimeout(2500);
+    await page.reload();
+    await boardShown(page);
+    await page.getByTestId('playback-controls').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('playback-timeline-rows-scroll').evaluate((el) => el.scrollTop), { timeout: 15_000 }).toBe(offset);
+  }, 90_000);
+
+  it('shows an activity brought in from elsewhere: off the grid its pop-up by itself and its camera marked in the sidebar; on the grid a tooltip naming the camera and its tiles framed; a press elsewhere ends either', async () => {
+    await openPlayback(page, { grid: '2x2', cameraIdsByTile: ['cam-bridge-1', 'cam-deck-fwd', 'cam-deck-aft', null] });
+    await click('layout-mode-option-live');
+    // As the activities page hands it over: a navigation to the board with the two search values.
+    const showInPlayback = async (id: string) => {
+      await shellEvent('navigate', '/activities');
+      await page.getByTestId('camera-board').waitFor({ state: 'detached' });
+      await shellEvent('navigate', `/?playbackActivity=${id}&playbackActivityStart=${encodeURIComponent(new Date(caseStart(id)).toISOString())}`);
+      await page.getByTestId('playback-controls').waitFor({ timeout: 15_000 });
+    };
+    const pressElsewhere = async () => {
+      const surface = await box('playback-timeline-seek-surface');
+      await page.mouse.click(surface.x + surface.width * 0.05, surface.y + 8);
+    };
+
+    await showInPlayback('tl-off-grid');
+    await expect.poll(() => page.getByTestId('activity-popup-off-grid').isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await page.getByTestId('activity-popup-off-grid-camera').textContent()).toBe('Engine Room');
+    expect(await page.getByTestId('timeline-row-track-other-camera').getAttribute('data-focus-highlighted')).toBe('true');
+    expect(await page.getByTestId('sidebar-camera-cam-engine-1').getAttribute('data-highlighted')).toBe('true');
+    await pressElsewhere();
+    await expect.poll(() => page.getByTestId('activity-popup').count()).toBe(0);
+    expect(await page.getByTestId('sidebar-camera-cam-engine-1').getAttribute('data-highlighted')).toBe('false');
+
+    await showInPlayback('tl-multi');
+    await expect.poll(() => page.getByTestId('playback-grid-tooltip').textContent(), { timeout: 15_000 }).toBe('Camera Bridge Port is on your grid.');
+    expect(await bar('cam-bridge-1', 'tl-multi').getAttribute('data-focused')).toBe('true');
+    for (const id of ['cam-bridge-1', 'cam-deck-fwd']) expect(await page.getByTestId(`playback-tile-${id}`).getAttribute('data-playback-focus-keep')).toBe('true');
+    expect(await page.getByTestId('playback-tile-cam-deck-aft').getAttribute('data-playback-focus-keep')).toBeNull();
+    await pressElsewhere();
+    await expect.poll(() => page.getByTestId('playback-grid-tooltip').count()).toBe(0);
+    expect(await page.getByTestId('playback-tile-cam-bridge-1').getAttribute('data-playback-focus-keep')).toBeNull();
+    // Opened by themselves, not by a hover: nothing is reported.
+    expect(hovered()).toEqual([]);
+  }, 90_000);
 });

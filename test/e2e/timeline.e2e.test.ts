@@ -1,12 +1,15 @@
-// The playback timeline in real Chromium against the simulated edge, mounted
-// on the test page test/pages/timeline.tsx with a thin stand-in for the
-// playback controller: rows, bars and gaps, pop-ups, scrubbing, wheel and
-// preset zoom, panning, marked range and its handles, keys, filters, cluster
-// chips, the other-cameras lane and scrolling lanes.
+// The playback strip (control bar and timeline) in real Chromium against the
+// simulated edge, as a component: test/pages/timeline.tsx mounts the strip on
+// the playback controller as the board does, without the tiles. Rows, bars and
+// gaps, pop-ups, scrubbing, wheel and preset zoom, panning, marked range and
+// its handles, keys, filters, cluster chips, the other-cameras lane, scrolling
+// lanes and the component's legacy markers. The same flows as the crew meets
+// them, in the running station, are in playback.e2e.test.ts.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaybackTimelineState } from '../../renderer/cameras/playback/timeline-state';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
+import type { TimelinePageRecord, TimelinePageState } from '../pages/timeline';
+import { clickZoomStep, userActionsOf } from './playback-support';
 import { serveTestPages, type ServedTestPages } from './test-pages';
 
 let sim: EdgeSim;
@@ -40,16 +43,16 @@ async function openTimeline(query: Record<string, string> = {}): Promise<Page> {
   open.push(page);
   const q = new URLSearchParams({ apiBaseUrl: sim.apiBaseUrl, cameras: GRID.join(','), ...query });
   await page.goto(`${pages.origin}/timeline.html?${q}`);
-  await page.waitForFunction(() => (window as unknown as { __timeline: { ready: boolean } }).__timeline.ready);
+  await page.waitForFunction(() => (window as unknown as { __timeline: TimelinePageRecord }).__timeline.ready);
   return page;
 }
 
-const state = (page: Page) => page.evaluate(() => (window as unknown as { __timeline: { state: PlaybackTimelineState } }).__timeline.state);
-const record = (page: Page, key: 'popupOpens' | 'opened' | 'clusterZooms' | 'dragStates' | 'markChanges' | 'laneScroll') => page.evaluate((k) => (window as unknown as { __timeline: Record<string, unknown[]> }).__timeline[k], key);
+const state = (page: Page) => page.evaluate(() => (window as unknown as { __timeline: TimelinePageRecord }).__timeline.state);
+const record = <K extends 'opened' | 'dragStates' | 'savedViews'>(page: Page, key: K) => page.evaluate((k) => (window as unknown as { __timeline: TimelinePageRecord }).__timeline[k], key) as Promise<TimelinePageRecord[K]>;
 const bar = (page: Page, lane: string, id: string) => page.getByTestId(`activity-bar-${lane}-${id}`);
-const userActions = (type: string) =>
-  sim.requests.filter((r) => r.path.endsWith('/user-actions/batch')).flatMap((r) => ((r.body as { events?: { eventType: string; payload: unknown }[] })?.events ?? []).filter((e) => e.eventType === type));
-const rangeMs = (s: PlaybackTimelineState) => ({ start: Date.parse(s.range.from), end: Date.parse(s.range.to) });
+const userActions = (type: string) => userActionsOf(sim.requests, type);
+const hovered = () => userActions('playback_activity_marker_hovered').map((e) => e.payload.activityId);
+const rangeMs = (s: TimelinePageState) => ({ start: Date.parse(s.range.from), end: Date.parse(s.range.to) });
 
 async function box(page: Page, testId: string) {
   const b = await page.getByTestId(testId).boundingBox();
@@ -103,7 +106,7 @@ describe('the lanes', () => {
     await expect.poll(async () => (await box(page, 'playback-time-frame')).height).toBe(134);
     expect(await shellTop()).toBe(45);
     expect(await page.getByTestId('playback-timeline-rows-scroll').isVisible()).toBe(false);
-    await page.getByTestId('test-toggle-explore').click();
+    await page.getByTestId('playback-explore-button').click();
     await expect.poll(async () => (await box(page, 'playback-time-frame')).height).toBe(220);
     expect(await shellTop()).toBe(45);
     expect(await frame.getAttribute('data-time-frame-variant')).toBe('general');
@@ -122,12 +125,13 @@ describe('the lanes', () => {
     await scroll.hover();
     await page.mouse.wheel(0, 200);
     await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    expect((await record(page, 'laneScroll'))?.at(-1)).toBe(await scroll.evaluate((el) => el.scrollTop));
+    // The board's saved view follows every scroll.
+    await expect.poll(async () => (await record(page, 'savedViews')).at(-1)?.laneScrollTop).toBe(await scroll.evaluate((el) => el.scrollTop));
     // A wheel over the lanes scrolls them and never pans the timeline.
-    expect((await state(page)).rangeAnchorMs).toBeGreaterThan(Date.now() - 60_000);
+    expect(rangeMs(await state(page)).end).toBeGreaterThan(Date.now() - 60_000);
   });
 
-  it('hover opens the pop-up after a short delay and reports it once; Escape closes it; the off-grid pop-up says so', async () => {
+  it('hover opens the pop-up after a short delay and reports each activity once; Escape closes it; the off-grid pop-up says so', async () => {
     const page = await openTimeline();
     const disputed = bar(page, 'cam-bridge-1', 'tl-disputed');
     await disputed.hover();
@@ -147,13 +151,16 @@ describe('the lanes', () => {
     await page.mouse.move(0, 0);
     await disputed.hover();
     await expect.poll(() => page.getByTestId('activity-popup').isVisible()).toBe(true);
-    expect(await record(page, 'popupOpens')).toEqual(['tl-disputed', 'tl-off-grid', 'tl-disputed']);
+    // The second hover of the same activity is not reported again.
+    await expect.poll(hovered).toEqual(['tl-disputed', 'tl-off-grid']);
+    expect(userActions('playback_activity_marker_hovered')[1]?.payload).toEqual({ activityId: 'tl-off-grid', severity: 'alert', activityType: 'Fire or smoke', lane: 'other' });
 
     // A click on a bar opens the activity and never seeks.
     const before = (await state(page)).cursorMs;
     await disputed.click();
     expect(await record(page, 'opened')).toEqual(['tl-disputed']);
     expect((await state(page)).cursorMs).toBe(before);
+    await expect.poll(() => userActions('playback_activity_marker_clicked').map((e) => e.payload)).toEqual([{ activityId: 'tl-disputed', severity: 'alert', activityType: 'Fire or smoke', lane: 'cam-bridge-1' }]);
   });
 
   it('passing over a bar in under 150 ms rings it but opens nothing', async () => {
@@ -164,11 +171,10 @@ describe('the lanes', () => {
     if (!b) throw new Error('no bar');
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.move(b.x + b.width / 2, b.y - 60);
-    expect(await record(page, 'popupOpens')).toEqual([]);
-    // Longer than the delay: had the pop-up been scheduled, it would have opened by now.
+    // Longer than the delay: had the pop-up been scheduled, it would have opened and been reported by now.
     await page.waitForTimeout(400);
-    expect(await record(page, 'popupOpens')).toEqual([]);
     expect(await page.getByTestId('activity-popup').count()).toBe(0);
+    expect(hovered()).toEqual([]);
   });
 
   it('an activity focused from elsewhere: off the grid its pop-up opens by itself; on the grid a tooltip names the camera', async () => {
@@ -176,10 +182,12 @@ describe('the lanes', () => {
     await expect.poll(() => off.getByTestId('activity-popup-off-grid').isVisible()).toBe(true);
     expect(await off.getByTestId('timeline-row-track-other-camera').getAttribute('data-focus-highlighted')).toBe('true');
     expect(await off.getByTestId('timeline-lane-highlight-other-camera').count()).toBe(1);
-    expect(await record(off, 'popupOpens')).toEqual([]);
+    // Opened by itself, not by a hover: nothing is reported.
+    await off.waitForTimeout(300);
+    expect(hovered()).toEqual([]);
 
     const on = await openTimeline({ focus: 'tl-multi' });
-    await expect.poll(() => on.getByTestId('playback-grid-tooltip').textContent()).toBe('Camera bridge 1 is on your grid.');
+    await expect.poll(() => on.getByTestId('playback-grid-tooltip').textContent()).toBe('Camera Bridge Port is on your grid.');
     expect(await bar(on, 'cam-bridge-1', 'tl-multi').getAttribute('data-focused')).toBe('true');
     expect(await on.getByTestId('timeline-lane-highlight-cam-deck-fwd').count()).toBe(1);
     // A press outside the focused bar ends the highlight, as on the camera board.
@@ -188,6 +196,7 @@ describe('the lanes', () => {
     await expect.poll(() => on.getByTestId('playback-grid-tooltip').count()).toBe(0);
   });
 
+  // The component's fallback: the playback view always gives a model, so the station never shows these markers.
   it('without an activity model, the lanes show markers from the camera timelines that jump on a click or a key', async () => {
     const page = await openTimeline({ model: '0', hours: '4' });
     const markers = page.locator('[data-testid^="activity-marker-cam-bridge-1-"]');
@@ -215,7 +224,7 @@ describe('the lanes', () => {
     expect(end - start).toBe(30 * 60_000);
     // The cluster (about three hours ago) lies in the middle of the new range.
     expect(Math.abs((start + end) / 2 - (cluster - 179 * 60_000))).toBeLessThan(5 * 60_000);
-    expect(await record(page, 'clusterZooms')).toEqual(['tl-cluster-1|tl-cluster-2|tl-cluster-3@0.5']);
+    await expect.poll(() => userActions('playback_activity_cluster_clicked').map((e) => e.payload)).toEqual([{ count: 3, highestSeverity: 'attention', lane: 'cam-deck-aft', zoomHours: 0.5 }]);
   });
 });
 
@@ -271,7 +280,7 @@ describe('moving through time', () => {
     // Milliseconds per pixel of the surface: 200 px of wheel.
     expect(end - panned.end).toBeCloseTo((200 * 12 * 3_600_000) / surface.width, -4);
 
-    await page.getByTestId('test-zoom-2').click();
+    await clickZoomStep(page, 2);
     await expect.poll(async () => {
       const r = rangeMs(await state(page));
       return r.end - r.start;
@@ -281,7 +290,6 @@ describe('moving through time', () => {
 
   it('steps with the keyboard: Home, End and the arrows by one main tick', async () => {
     const page = await openTimeline({ hours: '2' });
-    await page.getByTestId('test-zoom-2').click();
     await page.getByTestId('playback-timeline-seek-surface').focus();
     const { start, end } = rangeMs(await state(page));
     await page.keyboard.press('Home');
@@ -321,7 +329,7 @@ describe('the marked range', () => {
     const surface = await box(page, 'playback-timeline-seek-surface');
     // The cursor mid-range: the mark (1/24 of the range) then has both edges on the axis.
     await page.mouse.click(surface.x + surface.width * 0.5, surface.y + 8);
-    await page.getByTestId('test-mark-range').click();
+    await page.getByTestId('playback-mark-range-button').click();
     await expect.poll(() => page.getByTestId('playback-timeline-marked-range-layer').isVisible()).toBe(true);
     await page.getByTestId('timeline-camera-select-cam-bridge-1').check();
     await expect.poll(() => page.getByTestId('timeline-marked-range-cam-bridge-1').isVisible()).toBe(true);
@@ -396,7 +404,7 @@ describe('activity filters', () => {
     await expect.poll(() => bar(page, 'cam-bridge-1', 'tl-ongoing').count()).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => userActions('playback_activity_filter_changed').length).toBe(2);
-    expect((await state(page)).activityFilters.excludedTitles).toEqual(['Crane operation']);
+    expect((await state(page)).activityFilters?.excludedTitles).toEqual(['Crane operation']);
     expect(await page.getByTestId('playback-activity-filter-button').getAttribute('aria-label')).toMatch(/^Activity filter: \d+ of \d+$/);
   });
 });

@@ -1,15 +1,18 @@
-// Mounts the media player on the session given in the query string, for the
-// end-to-end tests: candidates (JSON), expiresAt, apiBaseUrl, mediaBaseUrl,
-// frigateBaseUrl, timings (JSON), cameraId, tileMode. The player's state is on
-// [data-testid="player-state"]; its diagnostics records, state history and
-// outcomes are on window for the test to read.
+// Mounts the media player alone on the session given in the query string, for
+// the player's component tests: candidates (JSON), expiresAt, apiBaseUrl,
+// mediaBaseUrl, frigateBaseUrl, timings (JSON), cameraId. It is given what a live
+// tile gives it (the API base URL, the session's candidates and expiry, a live
+// telemetry context) and, beside that, the two options no screen passes: shorter
+// timings and an outcome callback. So every flow tried here is also tried on the
+// station's live tiles with the edge's own timings (live-view.e2e.test.ts). The
+// player's state is on [data-testid="player-state"]; its diagnostics records,
+// state history and outcomes are on window for the test to read.
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { MediaCandidate } from '../../renderer/core/api/records';
+import { updateFrigateBaseUrl, updateMediaBaseUrl } from '../../renderer/core/api/media-urls';
 import {
   configureMediaDiagnostics,
-  updateFrigateBaseUrl,
-  updateMediaBaseUrl,
   useCandidatePlayback,
   type MediaDiagnosticRecord,
   type PlaybackOutcome,

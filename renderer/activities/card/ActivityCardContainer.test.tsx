@@ -18,6 +18,7 @@ import { writeAuthEntries } from '../../core/session/auth-keys';
 import { appTheme } from '../../core/theme/theme';
 import { ActivityCardContainer, COMMENT_FAILED_MESSAGE, DISPUTE_CONFLICT_MESSAGE, DISPUTE_FAILED_MESSAGE, WORK_STATUS_FAILED_MESSAGE } from './ActivityCardContainer';
 import { DRAFT_FORM_TYPES } from './card-rules';
+import { disputeEnabledQueryKey, readDisputeFlag } from '../dispute-enabled';
 
 let sim: EdgeSim;
 const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
@@ -177,33 +178,42 @@ describe('comments', () => {
 });
 
 describe('disputes', () => {
-  async function openAndFill() {
+  // An answer of the edge may take a while on a busy machine; nothing else bounds it.
+  const EDGE_ANSWER = { timeout: 5000 };
+
+  // The menu offers "Dispute" only once the edge has said disputes are on. The flag is read first, as the
+  // activities page has read it by the time a card is opened, so opening the menu never races its answer.
+  async function mountWithDisputesOn() {
+    expect(await queryClient.fetchQuery({ queryKey: disputeEnabledQueryKey, queryFn: () => readDisputeFlag() })).toBe(true);
+    await mount('act-001');
+  }
+
+  function openAndFill() {
     fireEvent.click(screen.getByTestId('activity-more-menu-trigger'));
-    fireEvent.click(await screen.findByTestId('activity-more-menu-dispute'));
-    fireEvent.click(await screen.findByTestId('dispute-reason-planned_drill'));
+    fireEvent.click(screen.getByTestId('activity-more-menu-dispute'));
+    fireEvent.click(screen.getByTestId('dispute-reason-planned_drill'));
     fireEvent.change(screen.getByTestId('dispute-explanation'), { target: { value: 'Weekly fire drill' } });
   }
 
   it('sends the reason and details, shows the confirmation and deletes the draft', async () => {
-    await mount('act-001');
-    await waitFor(() => expect(sim.requests.some((r) => r.path === '/api/v1/settings/config/activities.dispute_enabled')).toBe(true));
-    await openAndFill();
+    await mountWithDisputesOn();
+    openAndFill();
     fireEvent.click(screen.getByTestId('dispute-submit'));
-    expect(await screen.findByTestId('dispute-submitted-dialog')).toBeTruthy();
-    expect(sent('POST', '/api/v1/activities/act-001/dispute')[0]!.body).toEqual({ reason: 'planned_drill', explanation: 'Weekly fire drill' });
+    expect(await screen.findByTestId('dispute-submitted-dialog', {}, EDGE_ANSWER)).toBeTruthy();
+    expect(sent('POST', '/api/v1/activities/act-001/dispute').map((r) => r.body)).toEqual([{ reason: 'planned_drill', explanation: 'Weekly fire drill' }]);
     expect((screen.getByTestId('work-status-resolved') as HTMLButtonElement).disabled).toBe(true);
+    await waitFor(() => expect(sent('DELETE', `/api/v1/drafts/${DRAFT_FORM_TYPES.ActivityDispute}/act-001`)).toHaveLength(1), EDGE_ANSWER);
   });
 
   it.each([
     ['a dispute that exists already', { status: 409, body: { error: { code: 'CONFLICT', message: 'exists', details: {} } } }, DISPUTE_CONFLICT_MESSAGE],
     ['a failed request', { status: 500 }, DISPUTE_FAILED_MESSAGE],
   ])('keeps the form open with its message on %s', async (_name, fault, message) => {
-    await mount('act-001');
-    await waitFor(() => expect(sim.requests.some((r) => r.path === '/api/v1/settings/config/activities.dispute_enabled')).toBe(true));
-    await openAndFill();
+    await mountWithDisputesOn();
+    openAndFill();
     sim.addFault({ path: '/api/v1/activities/act-001/dispute', times: 1, ...fault });
     fireEvent.click(screen.getByTestId('dispute-submit'));
-    expect((await screen.findByTestId('dispute-error')).textContent).toContain(message);
+    expect((await screen.findByTestId('dispute-error', {}, EDGE_ANSWER)).textContent).toContain(message);
     expect((screen.getByTestId('dispute-explanation') as HTMLInputElement).value).toBe('Weekly fire drill');
   });
 });

@@ -16,7 +16,7 @@ import { useActivityComments, useAddComment, useReviewActivity, useSubmitDispute
 import { useCurrentUser } from '../../core/session/hooks';
 import { trackUserAction } from '../../core/telemetry/user-actions';
 import { UserActionEventType } from '../../core/telemetry/user-action-types';
-import { toApiAssetUrl } from '../../cameras/media/media-urls';
+import { toApiAssetUrl } from '../../core/api/media-urls';
 import { useDisputeEnabled } from '../dispute-enabled';
 import { activityEndTime, nonEmptyText } from './activity-fields';
 import { ActivityClip } from './ActivityClip';

@@ -3,7 +3,7 @@
 // cannot render closes (the next opening starts afresh); the cards beside it
 // stay.
 import { useEffect } from 'react';
-import { RenderGuard } from '../../core/app/RenderGuard';
+import { RenderGuard } from '../../core/reporting/RenderGuard';
 import { closeAlertManagementDialog, useAlertManagementDialogOpen } from '../../core/platform/alert-management-dialog';
 import { AlertManagementDrawer } from './AlertManagementDrawer';
 

@@ -4,7 +4,7 @@
 // tried again when what it shows changes.
 import type { AlertPolicyManagement } from '../../../shared/records';
 import type { AlertSuppression } from '../../core/api/activity-records';
-import { RenderGuard } from '../../core/app/RenderGuard';
+import { RenderGuard } from '../../core/reporting/RenderGuard';
 import { MutedAlertsWindow } from '../muted/MutedAlertsWindow';
 import { AlertSuppressionDialog } from '../suppression/AlertSuppressionDialog';
 import { AlertStack } from '../stack/AlertStack';

@@ -7,7 +7,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AcknowledgeAnswer, AlertState, PopupAlert } from '../../../shared/records';
-import { AuthUIProvider } from '../../core/app/auth-ui';
+import { AuthUIProvider } from '../../core/session-lifecycle/auth-ui';
 import { setAlertChannel, type AlertChannel, type AlertChannelEvent } from '../../core/platform/alert-channel';
 import { appTheme } from '../../core/theme/theme';
 import { at, engineAlert as alertOnCamera, engineState, popupAlert as popupOnCamera } from './test-records';
@@ -24,7 +24,7 @@ vi.mock('../../core/hooks/alert-suppressions', () => ({
 }));
 
 const { AlertOverlay } = await import('./AlertOverlay');
-const { AppErrorBoundary } = await import('../../core/app/AppErrorBoundary');
+const { AppErrorBoundary } = await import('../../core/reporting/AppErrorBoundary');
 const { createOverlayMemory, OverlayMemoryContext } = await import('./overlay-memory');
 
 /** An alert channel that records every request and answers as told. */

@@ -9,7 +9,7 @@
 // engine state; an older layer that cannot render is tried again shortly; the
 // drawer's failure never takes the cards with it.
 import { useAlertEngineState } from '../../core/platform/alert-hooks';
-import { RenderGuard } from '../../core/app/RenderGuard';
+import { RenderGuard } from '../../core/reporting/RenderGuard';
 import { AlertManagementHost } from '../management/AlertManagementHost';
 import { EngineAlertLayer } from './EngineAlertLayer';
 import { LegacyAlertLayer } from './LegacyAlertLayer';

@@ -1,6 +1,6 @@
 // The Edit action that the muted-alerts window offers on its management lines.
 import { useCallback } from 'react';
-import { useAuthUI } from '../../core/app/auth-ui';
+import { useAuthUI } from '../../core/session-lifecycle/auth-ui';
 import { openAlertManagementDialog } from '../../core/platform/alert-management-dialog';
 import { useCurrentUser, useFeatureAccess } from '../../core/session/hooks';
 

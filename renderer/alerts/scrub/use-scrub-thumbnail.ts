@@ -6,7 +6,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ErrorData } from 'hls.js';
 import type { MediaCandidate } from '../../core/api/records';
 import { HLS_EVENTS, allowNativeHlsFallback, loadHls, type HlsLike } from '../../cameras/media/hls-starter';
-import { resolveMediaUrl } from '../../cameras/media/media-urls';
+import { resolveMediaUrl } from '../../core/api/media-urls';
 import { resetVideoElement } from '../../cameras/media/player-support';
 import { initialScrubThumbnailState, scrubThumbnailReducer } from './scrub-model';
 

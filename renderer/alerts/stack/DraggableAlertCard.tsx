@@ -4,7 +4,7 @@ import { memo, useMemo, type CSSProperties } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import Box from '@mui/material/Box';
 import type { PopupAlert } from '../../../shared/records';
-import { RenderGuard } from '../../core/app/RenderGuard';
+import { RenderGuard } from '../../core/reporting/RenderGuard';
 import { AlertModal, type AlertModalProps } from '../card/AlertModal';
 import { FAN_ROOM_VARIABLE } from '../card/card-frame';
 import { PlainAlertCard, type AlertCardProps } from '../card/PlainAlertCard';

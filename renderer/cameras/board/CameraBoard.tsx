@@ -8,14 +8,15 @@ import Typography from '@mui/material/Typography';
 import { DndContext, DragOverlay, PointerSensor, pointerWithin, useSensor, useSensors, type DragEndEvent, type DragStartEvent, type Modifier } from '@dnd-kit/core';
 import { getEventCoordinates } from '@dnd-kit/utilities';
 import type { Camera } from '../../core/api/records';
-import type { PlaybackTarget } from '../../core/app/route-search';
-import { useAuthUI } from '../../core/app/auth-ui';
+import type { PlaybackTarget } from '../../core/routing/route-search';
+import { useAuthUI } from '../../core/session-lifecycle/auth-ui';
 import { useCameras } from '../../core/hooks/cameras';
 import { useCurrentUser, useFeatureAccess, useFeatureMatrix } from '../../core/session/hooks';
 import { trackUserAction } from '../../core/telemetry/user-actions';
 import { CameraGrid } from '../live/CameraGrid';
 import { useDiagnosticsSampler } from '../live/diagnostics-sampler';
 import type { BoardMode } from '../live/live-support';
+import { useFocusHighlightRelease } from '../playback/focus-highlight';
 import { PlaybackView } from '../playback/PlaybackView';
 import { buildShowInPlaybackView } from '../playback/timeline';
 import type { SavedPlaybackView } from '../playback/timeline-state';
@@ -66,6 +67,7 @@ export function CameraBoard({ playbackEnabled = true, playbackTarget = null, onP
   const [targetDecision, setTargetDecision] = useState<TargetDecision | null>(null);
   const [focusedActivityId, setFocusedActivityId] = useState<string | null>(null);
   const [focusHighlighted, setFocusHighlighted] = useState(false);
+  const endFocusHighlight = useCallback(() => setFocusHighlighted(false), []);
   const [focusedOffGridCameraId, setFocusedOffGridCameraId] = useState<string | null>(null);
   // Set by a login started from the Playback pill: the user it was started by.
   const [playbackAfterLoginFrom, setPlaybackAfterLoginFrom] = useState<{ userId: string | null } | null>(null);
@@ -148,15 +150,7 @@ export function CameraBoard({ playbackEnabled = true, playbackTarget = null, onP
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [targetDecision]);
 
-  // A press outside the kept elements ends the focus highlight.
-  useEffect(() => {
-    if (!focusHighlighted) return;
-    const onPress = (e: PointerEvent) => {
-      if (!(e.target instanceof Element) || !e.target.closest('[data-playback-focus-keep]')) setFocusHighlighted(false);
-    };
-    document.addEventListener('pointerdown', onPress, true);
-    return () => document.removeEventListener('pointerdown', onPress, true);
-  }, [focusHighlighted]);
+  useFocusHighlightRelease(focusHighlighted, endFocusHighlight);
 
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: BOARD_DRAG_ACTIVATION_PX } }));
   const onDragStart = (e: DragStartEvent) => setDragPreview(dragPreviewOf(e.active.id, e.active.data.current, cameras));

@@ -1,8 +1,8 @@
 // The body of route "/": the camera board for users with the live view, else the home screen.
 import { useEffect } from 'react';
-import type { PlaybackTarget } from '../../core/app/route-search';
+import type { PlaybackTarget } from '../../core/routing/route-search';
 import { HomeScreen } from '../../core/chrome/HomeScreen';
-import { lazyPage } from '../../core/app/lazy-page';
+import { lazyPage } from '../../core/routing/lazy-page';
 import { useFeatureAccess } from '../../core/session/hooks';
 
 // The board and its media are large; a station that shows the home screen at

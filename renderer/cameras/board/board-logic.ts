@@ -3,7 +3,7 @@
 // and a show-in-playback target.
 import type { Camera } from '../../core/api/records';
 import { isRoleAllowed, type FeatureMatrix } from '../../core/session/feature-access';
-import type { PlaybackTarget } from '../../core/app/route-search';
+import type { PlaybackTarget } from '../../core/routing/route-search';
 import type { BoardMode, GridValue } from '../live/live-support';
 import type { SavedPlaybackView, SavedPlaybackViewRecord } from '../playback/timeline-state';
 

@@ -3,7 +3,7 @@
 // to its file when the crew member leaves playback, and is shown wherever the
 // crew member is: in the control bar while it is there, else by the
 // window-wide status (see `holdStatusInBar`).
-import { acquireExportInProgressToken } from './export-in-progress';
+import { acquireExportInProgressToken } from '../../core/session-lifecycle/export-in-progress';
 import { runClipExport, type ExportProgress, type ExportRunDeps, type ExportRunInput, type SaveStatusType } from './clip-export-run';
 
 export interface ClipExportSnapshot {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { acquireExportInProgressToken, isExportInProgress, subscribeExportInProgress } from './export-in-progress';
+import { acquireExportInProgressToken, isExportInProgress, subscribeExportInProgress } from '../../core/session-lifecycle/export-in-progress';
 import { cameraExportFileName, formatExportTimestamp, joinSavePath, uniqueEntryNames, validateExportRange, vesselFilePrefix, zipExportFileName } from './export-support';
 import { saveValidationErrorFor } from './use-clip-export';
 

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Camera } from '../../core/api/records';
 import type { MarkedRange } from '../playback/timeline-state';
-import { isExportInProgress } from './export-in-progress';
+import { isExportInProgress } from '../../core/session-lifecycle/export-in-progress';
 import { useClipExport, useExportProgress } from './use-clip-export';
 
 const edge = vi.hoisted(() => ({

@@ -9,7 +9,7 @@ import type { PlaybackTelemetryContext } from './diagnostics';
 import { toError } from './errors';
 import type { CandidateHandle } from './first-frame';
 import { startHlsCandidate } from './hls-starter';
-import { resolveMediaUrl } from './media-urls';
+import { resolveMediaUrl } from '../../core/api/media-urls';
 import { startMp4Candidate } from './mp4-starter';
 import {
   SOURCE_UNAVAILABLE_REPORT_WINDOW_MS,

@@ -11,7 +11,7 @@ export { waitForFirstFrame, playUrlInElement, type CandidateHandle, type WebRtcD
 export * from './errors';
 export * from './player-support';
 export * from './coverage';
-export * from './media-urls';
+export * from './camera-thumbnail';
 export * from './client-hints';
 export * from './diagnostics';
 export { canPlayHevc, useHevcUnsupported } from './codec-support';

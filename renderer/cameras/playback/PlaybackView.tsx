@@ -10,11 +10,11 @@ import { colorPalette } from '../../core/theme/palette';
 import { CONTENT_TOP } from '../../core/chrome/layout';
 import { PlaybackCameraTile } from './PlaybackCameraTile';
 import { PlaybackControlBar } from './PlaybackControlBar';
-import { PlaybackTimeFrame } from './timeline';
+import { PlaybackTimeFrame, type PlaybackTimeFrameProps } from './timeline';
 import { CameraGrid, type GridTileComponentProps } from '../live/CameraGrid';
 import { useIdleTimer } from '../live/tile-hooks';
 import type { GridValue } from '../live/live-support';
-import { usePlaybackController, type PlaybackControllerInput, type PlaybackTileSharedState } from './use-playback-controller';
+import { usePlaybackController, type PlaybackControllerInput, type PlaybackControlsProps, type PlaybackTileSharedState, type ShellGroupProps } from './use-playback-controller';
 
 export const PLAYBACK_TIME_FRAME_VARIANT = 'general';
 export const EXPANDED_CAMERA_IDLE_MS = 2000;
@@ -71,6 +71,23 @@ function TileSlot({ tileKey, camera, shared, fullBleed, exploreOpen, onMaximize,
   );
 }
 
+export interface PlaybackStripProps {
+  controlsProps: PlaybackControlsProps & { shell: ShellGroupProps };
+  timelineProps: PlaybackTimeFrameProps['timelineProps'];
+  /** The grid's tiles: while every one is empty there are no timelines to open. */
+  cameraIdsByTile: readonly (string | null)[];
+}
+
+/**
+ * The bottom strip as the view mounts it: the control bar over the timeline. The timeline's test
+ * page mounts this same strip on the same controller, so what it tests is what the crew gets.
+ */
+export function PlaybackStrip({ controlsProps, timelineProps, cameraIdsByTile }: PlaybackStripProps) {
+  const exploreDisabled = cameraIdsByTile.every((id) => !id);
+  const barProps = { ...controlsProps, shell: { ...controlsProps.shell, exploreDisabled } };
+  return <PlaybackTimeFrame timeFrameVariant={PLAYBACK_TIME_FRAME_VARIANT} controlsProps={barProps} renderControls={() => <PlaybackControlBar {...barProps} />} timelineProps={timelineProps} />;
+}
+
 export function PlaybackView({ cameras, grid, cameraIdsByTile, onTileRemove, sidebarWidth = 0, ...controllerInput }: PlaybackViewProps) {
   const controller = usePlaybackController({ ...controllerInput, cameras, cameraIdsByTile });
   const { tileState, controlsProps, timelineProps, playbackStripHeightPx } = controller;
@@ -78,13 +95,19 @@ export function PlaybackView({ cameras, grid, cameraIdsByTile, onTileRemove, sid
   const idle = useIdleTimer(EXPANDED_CAMERA_IDLE_MS);
   const byId = useMemo(() => new Map(cameras.map((c) => [c.id, c])), [cameras]);
   const expanded = expandedId !== null ? byId.get(expandedId) : undefined;
-  const exploreDisabled = cameraIdsByTile.every((id) => !id);
   // The expanded camera is shown once, enlarged: its grid tiles stand empty.
-  const barProps = { ...controlsProps, shell: { ...controlsProps.shell, exploreDisabled } };
   const gridTiles = useMemo(() => cameraIdsByTile.map((id) => (id !== null && id === expandedId && expanded ? null : id)), [cameraIdsByTile, expandedId, expanded]);
 
   return (
-    <Box data-testid="playback-view" data-cursor-ms={String(tileState.cursorMs)} data-range-from={tileState.range.from} data-range-to={tileState.range.to} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box
+      data-testid="playback-view"
+      data-cursor-ms={String(tileState.cursorMs)}
+      data-range-from={tileState.range.from}
+      data-range-to={tileState.range.to}
+      data-marked-start={controlsProps.playback.markedRange.startUtc ?? ''}
+      data-marked-end={controlsProps.playback.markedRange.endUtc ?? ''}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
       <Box data-testid="playback-grid-section" sx={{ flex: 1, minHeight: 0, pb: `${playbackStripHeightPx}px`, transition: STRIP_TRANSITION }}>
         <PlaybackTilesContext.Provider value={tileState}>
           <CameraGrid cameras={cameras} grid={grid} cameraIdsByTile={gridTiles} onTileRemove={(i) => onTileRemove?.(i)} onCameraMaximize={setExpandedId} TileComponent={PlaybackGridTile} />
@@ -110,7 +133,7 @@ export function PlaybackView({ cameras, grid, cameraIdsByTile, onTileRemove, sid
         </Box>
       )}
       <Box data-testid="playback-time-frame-section" sx={{ position: 'fixed', left: sidebarWidth, right: 0, bottom: 0, height: playbackStripHeightPx, zIndex: 20, transition: 'height 300ms ease' }}>
-        <PlaybackTimeFrame timeFrameVariant={PLAYBACK_TIME_FRAME_VARIANT} controlsProps={barProps} renderControls={() => <PlaybackControlBar {...barProps} />} timelineProps={timelineProps} />
+        <PlaybackStrip controlsProps={controlsProps} timelineProps={timelineProps} cameraIdsByTile={cameraIdsByTile} />
       </Box>
     </Box>
   );

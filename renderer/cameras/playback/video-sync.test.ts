@@ -13,12 +13,21 @@ const RANGE: TimeRange = { from: iso(T0), to: iso(T0 + 60 * min) };
 
 /** A video element whose position follows the fake clock while it plays. */
 class Video extends EventTarget {
-  src = '';
   readyState = 4;
   duration = 3600;
   seeking = false;
   paused = true;
   playbackRate = 1;
+  defaultPlaybackRate = 1;
+  private source = '';
+  get src() {
+    return this.source;
+  }
+  /** As the element's load of a new source does, the rate goes back to the default. */
+  set src(v: string) {
+    this.source = v;
+    this.playbackRate = this.defaultPlaybackRate;
+  }
   seekableEnd = 3600;
   private base = 0;
   private since: number | null = null;
@@ -268,5 +277,15 @@ describe('video synchronisation', () => {
     sync.registerVideoElement('grid:0', 'a', a.el());
     apply({ speed: 5 });
     expect(a.playbackRate).toBe(5);
+  });
+
+  it('keeps the speed when a paused tile gets a new source, a swapped clip or the engine reloading it', () => {
+    const a = mp4ClipTile();
+    apply({ speed: 10 });
+    apply({ cursorMs: T0 + 40 * min });
+    expect([a.src, a.playbackRate]).toEqual([expect.stringContaining(`/start/${s + 40 * 60}/`), 10]);
+    a.src = 'blob:reloaded';
+    a.dispatchEvent(new Event('loadedmetadata'));
+    expect(a.playbackRate).toBe(10);
   });
 });

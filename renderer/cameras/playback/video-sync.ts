@@ -9,7 +9,7 @@
 // Elements are registered per tile, not per camera: one camera may stand on
 // two tiles, and each of its videos must be kept in step on its own.
 import type { TimeRange } from '../../core/api/records';
-import { rewriteClipStart } from '../media/media-urls';
+import { rewriteClipStart } from '../../core/api/media-urls';
 import { realClock, requestPlay } from '../media/player-support';
 import type { Clock, TimerHandle } from '../../../shared/clock';
 
@@ -40,7 +40,7 @@ export interface SyncSnapshot {
 
 export type SyncVideo = Pick<
   HTMLVideoElement,
-  'src' | 'currentTime' | 'readyState' | 'duration' | 'seekable' | 'seeking' | 'paused' | 'playbackRate' | 'play' | 'pause' | 'addEventListener' | 'removeEventListener'
+  'src' | 'currentTime' | 'readyState' | 'duration' | 'seekable' | 'seeking' | 'paused' | 'playbackRate' | 'defaultPlaybackRate' | 'play' | 'pause' | 'addEventListener' | 'removeEventListener'
 >;
 
 export interface ClipSourceSwap {
@@ -250,6 +250,9 @@ export function createVideoSync({ onCursor, clock = realClock }: { onCursor: (ms
     if (!s) return;
     for (const tile of tiles.values()) {
       const el = tile.element;
+      // A new source (a swapped clip, the engine's reload) starts at the default rate: kept at the
+      // speed too, so a tile never falls back to 1x while nothing else changes (as while paused).
+      if (el.defaultPlaybackRate !== s.speed) el.defaultPlaybackRate = s.speed;
       if (el.playbackRate !== s.speed) el.playbackRate = s.speed;
       const c = s.lookupCoverage(tile.cameraId, cursor);
       if (c.status === 'no-coverage' || (c.status === 'loading' && !hasPlainSource(el))) el.pause();

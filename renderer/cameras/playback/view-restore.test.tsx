@@ -5,8 +5,9 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSession } from '../../../shared/records';
 import { writeAuthEntries } from '../../core/session/auth-keys';
+import { runSignOutHooks } from '../../core/session/session-hooks';
 import { createPlaybackTimelineState, savedPlaybackViewKey, timeRangeEndingAt, writeSavedPlaybackView, type SavedPlaybackView } from './timeline-state';
-import { usePlaybackViewRestore } from './view-restore';
+import { forgetSavedViewAtSignOut, usePlaybackViewRestore } from './view-restore';
 import { toSavedPlaybackView } from './controller-model';
 
 const session = (loginSessionId: string): AuthSession => ({ accessToken: 't', expiresAt: Date.now() + 3_600_000, role: 'operator', user: { id: 'u1', username: 'op' } as AuthSession['user'], loginSessionId });
@@ -94,5 +95,18 @@ describe('playback view restore', () => {
     act(() => hook.result.current.savePlaybackView(view(3)));
     hook.unmount();
     expect(stored()?.playback?.cursorMs).toBe(3);
+  });
+
+  it('forgets the saved view of the user who logs out, once registered, and keeps the others', () => {
+    const record = (userId: string) => ({ version: 1 as const, userId, loginSessionId: 's1', savedAt: 1, lastMode: 'playback' as const, playback: view(5) });
+    writeSavedPlaybackView(record('u1'));
+    writeSavedPlaybackView(record('u2'));
+    runSignOutHooks('u1');
+    expect(stored()).not.toBeNull();
+    const remove = forgetSavedViewAtSignOut();
+    runSignOutHooks('u1');
+    remove();
+    expect(stored()).toBeNull();
+    expect(localStorage.getItem(savedPlaybackViewKey('u2'))).not.toBeNull();
   });
 });

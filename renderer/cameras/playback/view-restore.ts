@@ -5,11 +5,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { readCachedSession } from '../../core/session/auth-keys';
 import { useAuthSession } from '../../core/session/hooks';
+import { onSignOut } from '../../core/session/session-hooks';
 import type { BoardMode } from '../live/live-support';
-import { loadSavedPlaybackView, writeSavedPlaybackView, type SavedPlaybackView, type SavedPlaybackViewRecord } from './timeline-state';
+import { loadSavedPlaybackView, removeSavedPlaybackView, writeSavedPlaybackView, type SavedPlaybackView, type SavedPlaybackViewRecord } from './timeline-state';
 
 export const VIEW_RESTORE_DEBOUNCE_MS = 500;
 export const VIEW_RESTORE_MAX_WAIT_MS = 2000;
+
+/**
+ * A crew member who logs out leaves no saved view behind. Registered by the app
+ * at start, since the board (and this module with it) may not be loaded yet.
+ */
+export function forgetSavedViewAtSignOut(): () => void {
+  return onSignOut(removeSavedPlaybackView);
+}
 
 
 export interface PlaybackViewRestore {

@@ -9,10 +9,10 @@ import { settingsControllerGetSettingsQueryKey } from '../hooks/settings';
 import { appTheme } from '../theme/theme';
 
 const health = vi.hoisted(() => ({ unreachable: false }));
-vi.mock('../app/server-health', () => ({ useServerUnreachable: () => health.unreachable }));
+vi.mock('../hooks/server-health', () => ({ useServerUnreachable: () => health.unreachable }));
 
 const { HomeScreen } = await import('./HomeScreen');
-const { AuthUIProvider, useAuthUI } = await import('../app/auth-ui');
+const { AuthUIProvider, useAuthUI } = await import('../session-lifecycle/auth-ui');
 
 const crew: AuthUser = { id: 'u1', username: 'crew@vessel.example', email: null, displayName: null };
 

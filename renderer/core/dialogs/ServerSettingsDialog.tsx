@@ -14,7 +14,7 @@ import { apiClient } from '../api/client';
 import { updateApiBaseUrl } from '../api/base-url';
 import { getDesktopApi } from '../platform/desktop-api';
 import { reportException } from '../reporting/sentry';
-import { updateFrigateBaseUrl, updateMediaBaseUrl } from '../../cameras/media/media-urls';
+import { updateFrigateBaseUrl, updateMediaBaseUrl } from '../api/media-urls';
 import { DialogHeading, dialogPaperProps } from './DialogHeading';
 import { hintPlaceholderSx } from './field-style';
 import {

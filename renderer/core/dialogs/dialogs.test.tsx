@@ -11,7 +11,7 @@ import { appTheme } from '../theme/theme';
 
 const probes = vi.hoisted(() => ({ reported: [] as unknown[], media: [] as string[] }));
 vi.mock('../reporting/sentry', () => ({ reportException: (_error: unknown, contexts: unknown) => probes.reported.push(contexts) }));
-vi.mock('../../cameras/media/media-urls', () => ({
+vi.mock('../api/media-urls', () => ({
   updateMediaBaseUrl: (url: string) => probes.media.push(`media ${url}`),
   updateFrigateBaseUrl: (url: string) => probes.media.push(`frigate ${url}`),
 }));

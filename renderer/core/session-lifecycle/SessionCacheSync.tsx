@@ -1,18 +1,27 @@
-// Reads the stored session from the shell at start and keeps the router and the
-// feature matrix in step with the current user.
-import { useEffect } from 'react';
+// Reads the stored session from the shell at start and keeps the feature matrix
+// and whoever asks (the app's router) in step with the current user.
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { hashKey, useQueryClient } from '@tanstack/react-query';
 import type { AuthUser } from '../../../shared/records';
 import { authKeys } from '../session/auth-keys';
 import { hydrateAuthFromMain } from '../session/auth-store';
 import { loadFeatureMatrix } from '../session/feature-matrix';
-import { appRouter } from '../app/router';
 
 const NOT_SEEN = Symbol('not seen');
 const CURRENT_USER_HASH = hashKey(authKeys.currentUser);
 
-export function SessionCacheSync() {
+export interface SessionCacheSyncProps {
+  /** Told after each change of the current user (the app checks its routes again). */
+  onUserChange?: () => void;
+}
+
+export function SessionCacheSync({ onUserChange }: SessionCacheSyncProps) {
   const queryClient = useQueryClient();
+  // Read through a reference, so that a new function does not start the watch afresh.
+  const latest = useRef(onUserChange);
+  useLayoutEffect(() => {
+    latest.current = onUserChange;
+  });
   useEffect(() => {
     hydrateAuthFromMain(queryClient).catch((error: unknown) => console.error('Auth hydration failed', error));
   }, [queryClient]);
@@ -25,7 +34,7 @@ export function SessionCacheSync() {
       if (next === last) return;
       if (last !== NOT_SEEN) void loadFeatureMatrix(queryClient);
       last = next;
-      queueMicrotask(() => void appRouter.invalidate());
+      queueMicrotask(() => latest.current?.());
     });
   }, [queryClient]);
   return null;

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { CloseIcon } from '../icons/icons';
-import { useAuthUI } from '../app/auth-ui';
+import { useAuthUI } from './auth-ui';
 
 export function SessionExpiredSnackbar() {
   const { expiredSnackbarOpen, closeExpiredSnackbar, openLoginModal } = useAuthUI();

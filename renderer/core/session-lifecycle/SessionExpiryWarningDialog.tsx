@@ -4,7 +4,7 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import { useAuthUI } from '../app/auth-ui';
+import { useAuthUI } from './auth-ui';
 import { DialogHeading, dialogPaperProps } from '../dialogs/DialogHeading';
 import { INACTIVITY_WARNING_MINUTES } from './session-expiry';
 

@@ -7,7 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { startEdgeSim, type EdgeSim } from '../../../tools/edge-sim/server';
 import { setAccessTokenLifetime } from '../../../tools/edge-sim/routes/rest-auth';
 import { connectApiClientToEdge, createShellDouble, installShellDouble, sessionFor, type ShellDouble } from '../api/test-support';
-import { AuthUIProvider } from '../app/auth-ui';
+import { AuthUIProvider } from './auth-ui';
 import { desktopPlatformBridge, setPlatformBridge } from '../platform/platform-bridge';
 import { readCachedSession, writeAuthEntries } from '../session/auth-keys';
 import { persistAuthSession } from '../session/auth-store';
@@ -24,14 +24,13 @@ vi.mock('../telemetry/user-actions', async (original) => ({
   ...(await original<typeof import('../telemetry/user-actions')>()),
   trackUserAction: (type: string, payload: unknown) => probes.actions.push({ type, payload }),
 }));
-vi.mock('../../cameras/export/export-in-progress', () => ({
+vi.mock('./export-in-progress', () => ({
   isExportInProgress: () => probes.exporting,
   subscribeExportInProgress: (callback: () => void) => {
     probes.exportListeners.add(callback);
     return () => probes.exportListeners.delete(callback);
   },
 }));
-vi.mock('../app/router', () => ({ appRouter: { invalidate: async () => {} } }));
 
 const { decodeTokenExpiry, sessionExpiryMs } = await import('./session-expiry');
 const { useInactivityTimer } = await import('./use-inactivity-timer');

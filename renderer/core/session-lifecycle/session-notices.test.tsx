@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { AuthUIProvider, useAuthUI, type AuthUIState } from '../app/auth-ui';
+import { AuthUIProvider, useAuthUI, type AuthUIState } from './auth-ui';
 import { appTheme } from '../theme/theme';
 import { SessionExpiredSnackbar } from './SessionExpiredSnackbar';
 import { SessionExpiryWarningDialog } from './SessionExpiryWarningDialog';

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { hashKey, useQueryClient } from '@tanstack/react-query';
 import type { AuthUser } from '../../../shared/records';
 import { authKeys } from '../session/auth-keys';
-import { isExportInProgress, subscribeExportInProgress } from '../../cameras/export/export-in-progress';
+import { isExportInProgress, subscribeExportInProgress } from './export-in-progress';
 import { INACTIVITY_TIMEOUT_MS, INACTIVITY_WARNING_LEAD_MS, USER_ACTIVITY_EVENTS } from './session-expiry';
 
 export interface InactivityTimerOptions {

@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEdgeSim, type EdgeSim } from '../../../tools/edge-sim/server';
 import { userActions } from '../../../tools/edge-sim/routes/rest-station';
-import { savedPlaybackViewKey } from '../../cameras/playback/timeline-state';
 import { connectApiClientToEdge, createShellDouble, installShellDouble, sessionFor, type ShellDouble } from '../api/test-support';
 import { formDraftsQueryKey } from '../hooks/query-keys';
 import { desktopPlatformBridge, setPlatformBridge } from '../platform/platform-bridge';
@@ -14,6 +13,7 @@ import { authKeys, readCachedMatrix, readCachedSession, writeAuthEntries } from 
 import { clearAuthSession, hydrateAuthFromMain, persistAuthSession } from './auth-store';
 import { loadFeatureMatrix, resetFeatureMatrixLoader } from './feature-matrix';
 import { useCurrentUser, useFeatureAccess } from './hooks';
+import { onSignIn, onSignOut } from './session-hooks';
 import { FALLBACK_SESSION_LIFETIME_S, LoginError, useLogin, useLogout, useRefreshSession, type LoginResult } from './sign-in';
 
 let sim: EdgeSim;
@@ -125,18 +125,37 @@ describe('sign-in against the simulated edge', () => {
     expect(readCachedSession(queryClient)?.role).toBe('user');
   });
 
-  it('logs out locally even when the edge refuses, and forgets the saved playback view', async () => {
+  it('logs out locally even when the edge refuses, and runs the sign-out hooks first, past one that throws', async () => {
     await login('operator', 'operator-pass');
-    localStorage.setItem(savedPlaybackViewKey('user-operator'), '{}');
+    const seen: { userId: string; signedIn: boolean }[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const removals = [
+      onSignOut(() => {
+        throw new Error('hook failed');
+      }),
+      onSignOut((userId) => seen.push({ userId, signedIn: readCachedSession(queryClient) != null })),
+    ];
     sim.addFault({ path: '/api/v1/auth/logout', status: 500, times: 1 });
     const { result } = renderHook(() => useLogout(), { wrapper });
     await act(async () => {
       await result.current.mutateAsync().catch(() => undefined);
     });
+    removals.forEach((remove) => remove());
     expect(readCachedSession(queryClient)).toBeNull();
     expect(shell.stored.session).toBeNull();
-    expect(localStorage.getItem(savedPlaybackViewKey('user-operator'))).toBeNull();
+    expect(seen).toEqual([{ userId: 'user-operator', signedIn: true }]);
     await vi.waitFor(() => expect(userActions(sim).some((r) => r.event.eventType === 'logout' && (r.event.payload as { reason?: string }).reason === 'manual')).toBe(true));
+  });
+
+  it('runs the sign-in hooks after a login with its user, not for a refused login or a password set-up, and not once removed', async () => {
+    const seen: { userId: string; stored: boolean }[] = [];
+    const remove = onSignIn((userId) => seen.push({ userId, stored: shell.stored.session?.user.id === userId }));
+    await login('operator', 'wrong');
+    await login('newcrew', 'newcrew-pass');
+    await login('operator', 'operator-pass');
+    remove();
+    await login('operator', 'operator-pass');
+    expect(seen).toEqual([{ userId: 'user-operator', stored: true }]);
   });
 });
 

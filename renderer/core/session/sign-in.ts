@@ -1,7 +1,6 @@
 // Login, refresh and logout: the requests and their mutations.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { AuthSession } from '../../../shared/records';
-import { removeSavedPlaybackView } from '../../cameras/playback/timeline-state';
 import { isApiError } from '../api/errors';
 import { authControllerLogin, authControllerLogout, authControllerRefresh } from '../api/operations';
 import { isPasswordSetupAnswer, type LoginRequest, type LoginSessionAnswer } from '../api/records';
@@ -9,6 +8,7 @@ import { trackUserAction } from '../telemetry/user-actions';
 import { LogoutReason, UserActionEventType } from '../telemetry/user-action-types';
 import { readCachedSession } from './auth-keys';
 import { clearAuthSession, persistAuthSession } from './auth-store';
+import { runSignInHooks, runSignOutHooks } from './session-hooks';
 import { noteTokenReceived } from '../../../shared/token-receipts';
 import { createUuidV4 } from './uuid';
 
@@ -92,6 +92,7 @@ export function useLogin() {
     onSuccess: async (result, input) => {
       if (result.kind !== 'authenticated') return;
       await persistAuthSession(queryClient, result.session);
+      runSignInHooks(result.session.user.id);
       trackUserAction(UserActionEventType.Login, { email: result.session.user.email ?? input.username });
     },
   });
@@ -106,7 +107,7 @@ export function useLogout() {
     },
     onSettled: async () => {
       const userId = readCachedSession(queryClient)?.user.id;
-      if (userId) removeSavedPlaybackView(userId);
+      if (userId) runSignOutHooks(userId);
       await clearAuthSession(queryClient);
     },
   });

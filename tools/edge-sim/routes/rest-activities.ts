@@ -6,13 +6,18 @@ import type { EdgeSim } from '../types';
 import { collection } from '../store';
 import { navigationStatusAt, seedActivityStore, type SimActivity } from '../fixtures/activities';
 import { CAMERAS } from '../fixtures/cameras';
-import { seedTimelineCases } from '../fixtures/timeline-cases';
+import { seedTimelineCases, type TimelineCaseActivity } from '../fixtures/timeline-cases';
 import type { SimUser } from '../fixtures/users';
 import type { RouteModule } from './module';
 import { badRequest, bodyFields, isIsoTime, isText, notFound, restRoute } from './rest-access';
 
 export function activities(sim: EdgeSim): SimActivity[] {
   return collection(sim.store, 'rest.activities', () => seedActivityStore(Date.now()));
+}
+
+/** The playback timeline's own cases, seeded relative to the first time they are asked for after a reset. */
+export function timelineCases(sim: EdgeSim): TimelineCaseActivity[] {
+  return collection(sim.store, 'rest.timeline-cases', () => seedTimelineCases(Date.now()));
 }
 
 // Start times never change: parsed once per activity, not once per comparison of every search.
@@ -200,7 +205,7 @@ export const registerRestActivityRoutes: RouteModule = (ctx) => {
     for (let s = Math.floor(a / stretch) * stretch; s < b; s += stretch) {
       navigation.push({ status: navigationStatusAt(s), from: new Date(Math.max(s, a)).toISOString(), to: new Date(Math.min(s + stretch, b)).toISOString() });
     }
-    const cases = collection(sim.store, 'rest.timeline-cases', () => seedTimelineCases(Date.now())).filter((x) => Date.parse(x.startedAt) >= a && Date.parse(x.startedAt) <= b);
+    const cases = timelineCases(sim).filter((x) => Date.parse(x.startedAt) >= a && Date.parse(x.startedAt) <= b);
     return json(200, {
       activities: [...cases, ...inRange.slice(0, MAX_TIMELINE).map((x) => {
         const item: Record<string, unknown> = { id: x.id, title: x.title, severity: x.severity, startedAt: x.startedAt, endedAt: x.endedAt, feedIds: [x.feedId], cameraNames: [names.get(x.feedId) ?? x.feedId], thumbnailUrl: x.thumbnailUrl };

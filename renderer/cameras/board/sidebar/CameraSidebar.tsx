@@ -6,11 +6,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { useDraggable } from '@dnd-kit/core';
+import { unavailableThumbnailUrl } from '../../../core/api/media-urls';
 import type { Camera } from '../../../core/api/records';
 import { focusGlowShadow } from '../../../core/controls/display';
 import { useCameraAreas, useCameras } from '../../../core/hooks/cameras';
 import { trackUserAction } from '../../../core/telemetry/user-actions';
-import { cameraThumbnailUrl, unavailableThumbnailUrl } from '../../media';
+import { cameraThumbnailUrl } from '../../media';
 import { CameraUnavailableIcon } from '../../live/icons';
 import { ALL_AREAS, GRABBING_CURSOR, SIDEBAR_WIDTH_PX, areaTestIdSlug, isOfflineStatus, sidebarItemState } from './sidebar-support';
 

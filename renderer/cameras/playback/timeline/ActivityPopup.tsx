@@ -10,7 +10,7 @@ import type { TimelineActivity } from '../../../core/api/records';
 import { activitySeverityStrongColor } from '../../../core/controls/display';
 import { colorPalette } from '../../../core/theme/palette';
 import { radii } from '../../../core/theme/tokens';
-import { toApiAssetUrl } from '../../media/media-urls';
+import { toApiAssetUrl } from '../../../core/api/media-urls';
 import { formatActivityTimeLine } from './activity-model';
 import { activityEndNote, DISPUTED_TEXT, OPEN_ACTIVITY_HINT, VIDEO_NOT_AVAILABLE_TEXT, type ActivityBarVariant } from './bars';
 import { capitalize } from './time-text';

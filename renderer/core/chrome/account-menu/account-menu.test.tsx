@@ -8,7 +8,7 @@ import { FEATURE_ACCESS_MATRIX } from '../../../../tools/edge-sim/fixtures/users
 import { installAuthInterceptors } from '../../api/auth-interceptors';
 import { apiClient } from '../../api/client';
 import { createShellDouble, installCookieJar, installShellDouble, type ShellDouble } from '../../api/test-support';
-import { useAuthUI } from '../../app/auth-ui';
+import { useAuthUI } from '../../session-lifecycle/auth-ui';
 import { useAlertManagementDialogOpen, closeAlertManagementDialog } from '../../platform/alert-management-dialog';
 import { desktopPlatformBridge, setPlatformBridge } from '../../platform/platform-bridge';
 import { readCachedSession, writeAuthEntries, writeMatrix } from '../../session/auth-keys';

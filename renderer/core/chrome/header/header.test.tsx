@@ -6,7 +6,7 @@ import type { DesktopApi } from '../../../../shared/desktop-api';
 import type { AuthUser } from '../../../../shared/records';
 import { FEATURE_ACCESS_MATRIX } from '../../../../tools/edge-sim/fixtures/users';
 import { sessionFor } from '../../api/test-support';
-import { useAuthUI } from '../../app/auth-ui';
+import { useAuthUI } from '../../session-lifecycle/auth-ui';
 import { writeAuthEntries, writeMatrix } from '../../session/auth-keys';
 import { decideFeatureAccess, readFeatureMatrix, type FeatureMatrix } from '../../session/feature-access';
 import { renderInRouter } from './test-router';
@@ -16,7 +16,7 @@ vi.mock('../../telemetry/user-actions', async (original) => ({
   ...(await original<typeof import('../../telemetry/user-actions')>()),
   trackUserAction: (type: string, payload: unknown) => probes.actions.push({ type, payload }),
 }));
-vi.mock('../../app/server-health', () => ({ useServerUnreachable: () => probes.unreachable }));
+vi.mock('../../hooks/server-health', () => ({ useServerUnreachable: () => probes.unreachable }));
 
 const { HEADER_TABS, HeaderNavTabs, isHeaderTabVisible } = await import('./HeaderNavTabs');
 const { AppMenu } = await import('./AppMenu');

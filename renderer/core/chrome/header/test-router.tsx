@@ -5,7 +5,7 @@ import { render } from '@testing-library/react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createMemoryHistory, createRootRoute, createRoute, createRouter, Outlet, RouterProvider, useRouterState } from '@tanstack/react-router';
 import { ThemeProvider } from '@mui/material/styles';
-import { AuthUIProvider } from '../../app/auth-ui';
+import { AuthUIProvider } from '../../session-lifecycle/auth-ui';
 import { appTheme } from '../../theme/theme';
 
 // The router's scroll restoration asks for a method jsdom does not have.

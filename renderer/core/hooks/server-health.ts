@@ -4,7 +4,7 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { apiClient } from '../api/client';
 import { healthControllerLiveness } from '../api/operations';
-import { healthControllerLivenessQueryKey } from '../hooks/settings';
+import { healthControllerLivenessQueryKey } from './settings';
 import { readCachedMatrix } from '../session/auth-keys';
 import { loadFeatureMatrix } from '../session/feature-matrix';
 import { queryClient as appQueryClient } from './query-client';

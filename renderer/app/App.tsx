@@ -4,25 +4,25 @@
 // live outside the routed screens.
 import { useCallback, useEffect, useState } from 'react';
 import { RouterProvider } from '@tanstack/react-router';
-import { apiClient } from '../api/client';
-import { updateApiBaseUrl } from '../api/base-url';
-import { getDesktopApi } from '../platform/desktop-api';
-import { reportException } from '../reporting/sentry';
-import { loadFeatureMatrix } from '../session/feature-matrix';
-import { trackUserAction } from '../telemetry/user-actions';
-import { LogoutReason, UserActionEventType } from '../telemetry/user-action-types';
-import { FirstRunSetupDialog } from '../dialogs/FirstRunSetupDialog';
-import { loadMediaBaseUrls } from '../../cameras/media/media-urls';
-import { SessionExpiredSnackbar, SessionExpiryWarningDialog, SessionManager } from '../session-lifecycle';
-import { useAuthUI } from './auth-ui';
-import { lazyPage } from './lazy-page';
-import { queryClient } from './query-client';
+import { apiClient } from '../core/api/client';
+import { updateApiBaseUrl } from '../core/api/base-url';
+import { getDesktopApi } from '../core/platform/desktop-api';
+import { reportException } from '../core/reporting/sentry';
+import { loadFeatureMatrix } from '../core/session/feature-matrix';
+import { trackUserAction } from '../core/telemetry/user-actions';
+import { LogoutReason, UserActionEventType } from '../core/telemetry/user-action-types';
+import { FirstRunSetupDialog } from '../core/dialogs/FirstRunSetupDialog';
+import { loadMediaBaseUrls } from '../core/api/media-urls';
+import { SessionExpiredSnackbar, SessionExpiryWarningDialog, SessionManager } from '../core/session-lifecycle';
+import { useAuthUI } from '../core/session-lifecycle/auth-ui';
+import { lazyPage } from '../core/routing/lazy-page';
+import { queryClient } from '../core/hooks/query-client';
 import { appRouter } from './router';
 
 // The login dialog (with its form and the legal documents, a good part of the
 // UI's script) is not on the home screen at start: it loads once the start-up
 // is over, or when it is first opened if that comes sooner.
-const LoginDialog = lazyPage(() => import('./LoginDialog').then((m) => m.LoginDialog), { preload: 'idle' });
+const LoginDialog = lazyPage(() => import('../core/session-lifecycle/LoginDialog').then((m) => m.LoginDialog), { preload: 'idle' });
 
 /** Mounts the login dialog from its first opening on (it then stays, for its closing transition). */
 function LoginDialogSlot() {
@@ -31,6 +31,9 @@ function LoginDialogSlot() {
   if (loginModalOpen && !mounted) setMounted(true);
   return mounted || loginModalOpen ? <LoginDialog /> : null;
 }
+
+/** The routes' checks (feature access) run again for a new user. */
+const recheckRoutes = () => void appRouter.invalidate();
 
 /** Raised on the window after a request was answered 401 and the session was cleared. */
 export const AUTH_UNAUTHORIZED_EVENT = 'auth:unauthorized';
@@ -111,7 +114,7 @@ export function App() {
 
   return (
     <>
-      <SessionManager />
+      <SessionManager onUserChange={recheckRoutes} />
       {routerReady && <RouterProvider router={appRouter} />}
       <FirstRunSetupDialog open={firstRunOpen} onComplete={completeFirstRun} />
       <LoginDialogSlot />

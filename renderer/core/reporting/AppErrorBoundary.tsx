@@ -7,7 +7,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { reportException } from '../reporting/sentry';
+import { reportException } from './sentry';
 
 interface State {
   error: unknown;

@@ -11,11 +11,11 @@ import {
   useRouterState,
 } from '@tanstack/react-router';
 import type { QueryClient } from '@tanstack/react-query';
-import type { Activity } from '../api/activity-records';
-import { MainLayout } from '../chrome/MainLayout';
-import { getDesktopApi } from '../platform/desktop-api';
-import { lazyPage } from './lazy-page';
-import { queryClient } from './query-client';
+import type { Activity } from '../core/api/activity-records';
+import { MainLayout } from './MainLayout';
+import { getDesktopApi } from '../core/platform/desktop-api';
+import { lazyPage } from '../core/routing/lazy-page';
+import { queryClient } from '../core/hooks/query-client';
 import {
   parsePlaybackTarget,
   parseSearchText,
@@ -23,15 +23,15 @@ import {
   validateActivitiesSearch,
   validatePlaybackSearch,
   type PlaybackTarget,
-} from './route-search';
+} from '../core/routing/route-search';
 
-import { ACTIVITIES_PATH, CAMERAS_PATH, USER_GUIDE_PATH } from './route-paths';
+import { ACTIVITIES_PATH, CAMERAS_PATH, USER_GUIDE_PATH } from '../core/routing/route-paths';
 
-export { USER_GUIDE_PATH } from './route-paths';
+export { USER_GUIDE_PATH } from '../core/routing/route-paths';
 
-const CamerasPage = lazyPage(() => import('../../cameras/board/CamerasPage').then((m) => m.CamerasPage), { preload: 'now' });
-const ActivitiesPage = lazyPage(() => import('../../activities/ActivitiesPage').then((m) => m.ActivitiesPage));
-const UserGuidePage = lazyPage(() => import('../../user-guide/UserGuidePage').then((m) => m.UserGuidePage));
+const CamerasPage = lazyPage(() => import('../cameras/board/CamerasPage').then((m) => m.CamerasPage), { preload: 'now' });
+const ActivitiesPage = lazyPage(() => import('../activities/ActivitiesPage').then((m) => m.ActivitiesPage));
+const UserGuidePage = lazyPage(() => import('../user-guide/UserGuidePage').then((m) => m.UserGuidePage));
 
 export interface RouterContext {
   queryClient: QueryClient;

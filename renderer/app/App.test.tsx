@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
-import type { DesktopApi } from '../../../shared/desktop-api';
+import type { DesktopApi } from '../../shared/desktop-api';
 
 const probes = vi.hoisted(() => ({
   firstRun: { open: false, onComplete: null as null | ((api: string, ws: string) => Promise<void> | void) },
@@ -11,14 +11,14 @@ const probes = vi.hoisted(() => ({
   actions: [] as { type: string; payload: unknown }[],
 }));
 
-vi.mock('../reporting/sentry', () => ({
+vi.mock('../core/reporting/sentry', () => ({
   reportException: (error: unknown, contexts: unknown) => probes.reported.push({ error, contexts }),
 }));
-vi.mock('../telemetry/user-actions', () => ({
+vi.mock('../core/telemetry/user-actions', () => ({
   trackUserAction: (type: string, payload: unknown) => probes.actions.push({ type, payload }),
 }));
-vi.mock('../session/feature-matrix', () => ({ loadFeatureMatrix: async () => {} }));
-vi.mock('../dialogs/FirstRunSetupDialog', () => ({
+vi.mock('../core/session/feature-matrix', () => ({ loadFeatureMatrix: async () => {} }));
+vi.mock('../core/dialogs/FirstRunSetupDialog', () => ({
   FirstRunSetupDialog: (props: { open: boolean; onComplete: (api: string, ws: string) => Promise<void> }) => {
     probes.firstRun.open = props.open;
     probes.firstRun.onComplete = props.onComplete;
@@ -35,10 +35,10 @@ vi.mock('./router', async () => {
 window.scrollTo = () => {};
 
 const { App } = await import('./App');
-const { AppErrorBoundary } = await import('./AppErrorBoundary');
-const { AuthUIProvider } = await import('./auth-ui');
-const { queryClient } = await import('./query-client');
-const { appTheme } = await import('../theme/theme');
+const { AppErrorBoundary } = await import('../core/reporting/AppErrorBoundary');
+const { AuthUIProvider } = await import('../core/session-lifecycle/auth-ui');
+const { queryClient } = await import('../core/hooks/query-client');
+const { appTheme } = await import('../core/theme/theme');
 
 function shell(overrides: Partial<DesktopApi>): DesktopApi {
   const fallback = async () => true as const;

@@ -3,15 +3,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Outlet } from '@tanstack/react-router';
 import Box from '@mui/material/Box';
-import { getDesktopApi } from '../platform/desktop-api';
-import { useFeatureAccess } from '../session/hooks';
-import { useAuthUI } from '../app/auth-ui';
-import { AppHeader } from './header/AppHeader';
-import { ServerSettingsDialog } from '../dialogs/ServerSettingsDialog';
-import { UpdateToast } from '../dialogs/UpdateToast';
-import { AlertOverlay } from '../../alerts/overlay/AlertOverlay';
-import { ExportStatusHost } from '../../cameras/playback/SaveStatusSnackbar';
-import { CONTENT_TOP } from './layout';
+import { getDesktopApi } from '../core/platform/desktop-api';
+import { useFeatureAccess } from '../core/session/hooks';
+import { useAuthUI } from '../core/session-lifecycle/auth-ui';
+import { AppHeader } from '../core/chrome/header/AppHeader';
+import { ServerSettingsDialog } from '../core/dialogs/ServerSettingsDialog';
+import { UpdateToast } from '../core/dialogs/UpdateToast';
+import { AlertOverlay } from '../alerts/overlay/AlertOverlay';
+import { ExportStatusHost } from '../cameras/playback/SaveStatusSnackbar';
+import { CONTENT_TOP } from '../core/chrome/layout';
 
 export function MainLayout() {
   const [settingsOpen, setSettingsOpen] = useState(false);

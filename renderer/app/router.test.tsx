@@ -3,25 +3,25 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
-import { parsePlaybackTarget, parseSearchText, stringifySearchText, validateActivitiesSearch, validatePlaybackSearch } from './route-search';
+import { parsePlaybackTarget, parseSearchText, stringifySearchText, validateActivitiesSearch, validatePlaybackSearch } from '../core/routing/route-search';
 
 // The pages of later features are replaced by probes that show what the routes hand them.
 const seen = vi.hoisted(() => ({ cameras: [] as unknown[], activities: [] as unknown[], failCameras: false, loaded: [] as string[] }));
-vi.mock('../reporting/sentry', () => ({ reportException: () => {} }));
-vi.mock('../../cameras/board/CamerasPage', () => (seen.loaded.push('cameras'), {
+vi.mock('../core/reporting/sentry', () => ({ reportException: () => {} }));
+vi.mock('../cameras/board/CamerasPage', () => (seen.loaded.push('cameras'), {
   CamerasPage: (props: { playbackTarget: unknown; onPlaybackTargetDecided: () => void }) => {
     if (seen.failCameras) throw new Error('board failed');
     seen.cameras.push(props.playbackTarget);
     return <div data-testid="cameras">{JSON.stringify(props.playbackTarget)}</div>;
   },
 }));
-vi.mock('../../activities/ActivitiesPage', () => (seen.loaded.push('activities'), {
+vi.mock('../activities/ActivitiesPage', () => (seen.loaded.push('activities'), {
   ActivitiesPage: (props: { focusActivityId: string | null }) => {
     seen.activities.push(props.focusActivityId);
     return <div data-testid="activities">{JSON.stringify(props.focusActivityId)}</div>;
   },
 }));
-vi.mock('../chrome/MainLayout', async () => {
+vi.mock('./MainLayout', async () => {
   const { Outlet } = await import('@tanstack/react-router');
   return { MainLayout: () => <Outlet /> };
 });
@@ -30,8 +30,8 @@ vi.mock('../chrome/MainLayout', async () => {
 window.scrollTo = () => {};
 
 const { createAppHistory, createAppRouter } = await import('./router');
-const { AppErrorBoundary } = await import('./AppErrorBoundary');
-const { queryClient } = await import('./query-client');
+const { AppErrorBoundary } = await import('../core/reporting/AppErrorBoundary');
+const { queryClient } = await import('../core/hooks/query-client');
 
 afterEach(() => {
   cleanup();

@@ -5,8 +5,8 @@ import { renderHook } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authKeys } from '../../core/session/auth-keys';
-import { useInactivityTimer } from '../../core/session-lifecycle/use-inactivity-timer';
+import { authKeys } from '../session/auth-keys';
+import { useInactivityTimer } from './use-inactivity-timer';
 import { acquireExportInProgressToken } from './export-in-progress';
 
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 // The UI page starts here: measure the scrollbar, install the shell wrappers,
-// start error reporting, install the REST client's interceptors, and render
-// the providers around the App.
+// start error reporting, install the REST client's interceptors, register
+// what the features do at sign-out, and render the providers around the App.
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -23,20 +23,21 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
 import '@fontsource/roboto/900.css';
-import { apiClient } from '../api/client';
-import { installAuthInterceptors } from '../api/auth-interceptors';
-import { installApiErrorReporting } from '../api/error-reporting';
-import { desktopAlertChannel, setAlertChannel } from '../platform/alert-channel';
-import { getDesktopApi } from '../platform/desktop-api';
-import { desktopPlatformBridge, setPlatformBridge } from '../platform/platform-bridge';
-import { initializeSentry, reportException, restartRendererSentry } from '../reporting/sentry';
-import { appTheme } from '../theme/theme';
-import { AlertOverlay } from '../../alerts/overlay/AlertOverlay';
-import { createOverlayMemory, OverlayMemoryContext } from '../../alerts/overlay/overlay-memory';
+import { apiClient } from '../core/api/client';
+import { installAuthInterceptors } from '../core/api/auth-interceptors';
+import { installApiErrorReporting } from '../core/api/error-reporting';
+import { desktopAlertChannel, setAlertChannel } from '../core/platform/alert-channel';
+import { getDesktopApi } from '../core/platform/desktop-api';
+import { desktopPlatformBridge, setPlatformBridge } from '../core/platform/platform-bridge';
+import { initializeSentry, reportException, restartRendererSentry } from '../core/reporting/sentry';
+import { appTheme } from '../core/theme/theme';
+import { AlertOverlay } from '../alerts/overlay/AlertOverlay';
+import { createOverlayMemory, OverlayMemoryContext } from '../alerts/overlay/overlay-memory';
+import { forgetSavedViewAtSignOut } from '../cameras/playback/view-restore';
 import { App, AUTH_UNAUTHORIZED_EVENT } from './App';
-import { AppErrorBoundary } from './AppErrorBoundary';
-import { AuthUIProvider } from './auth-ui';
-import { queryClient } from './query-client';
+import { AppErrorBoundary } from '../core/reporting/AppErrorBoundary';
+import { AuthUIProvider } from '../core/session-lifecycle/auth-ui';
+import { queryClient } from '../core/hooks/query-client';
 
 export const SCROLLBAR_WIDTH_PROPERTY = '--os-scrollbar-width';
 
@@ -63,6 +64,7 @@ export function bootstrapRenderer(): void {
   }
   installAuthInterceptors(apiClient, queryClient, () => window.dispatchEvent(new Event(AUTH_UNAUTHORIZED_EVENT)));
   installApiErrorReporting(apiClient);
+  forgetSavedViewAtSignOut();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The UI page has no #root element');

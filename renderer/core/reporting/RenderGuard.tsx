@@ -4,7 +4,7 @@
 // is tried again when one of its reset keys changes, or after a pause when
 // one is given.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { captureThrottled } from '../reporting/sentry';
+import { captureThrottled } from './sentry';
 
 export interface RenderGuardProps {
   /** Names the part in the report's context ("alert-card", "alert-engine-layer", ...). */

@@ -1,11 +1,10 @@
 // Media and asset addresses. The edge hands out relative addresses: HLS
 // playlists, MP4 clips and WHEP endpoints of its media relay, recordings and
 // frames of its video recorder (Frigate), camera thumbnails. The two media
-// base URLs live here for the page's lifetime and turn those into absolute ones.
-import { apiClient } from '../../core/api/client';
-import type { Camera } from '../../core/api/records';
-import { getDesktopApi } from '../../core/platform/desktop-api';
-import { blocksLiveVideo } from './player-support';
+// base URLs live here for the page's lifetime and turn those into absolute ones;
+// the server settings set them, the app loads them at start.
+import { apiClient } from './client';
+import { getDesktopApi } from '../platform/desktop-api';
 
 export const UNAVAILABLE_THUMBNAIL_PATH = '/thumbnails/unavailable.png';
 
@@ -81,17 +80,4 @@ export function withCacheBuster(url: string, n: string | number): string {
 
 export function isNvrFramePath(path: string): boolean {
   return /^\/api\/frame\.jpeg\b/.test(path) || /^\/api\/[^/]+\/latest\.jpg/.test(path);
-}
-
-export function cameraThumbnailUrl(camera: Pick<Camera, 'status' | 'thumbnail_url' | 'thumbnail_filename'>, cacheBuster?: string | number): string | undefined {
-  if (blocksLiveVideo(camera.status)) return undefined;
-  const source = (camera.thumbnail_url !== undefined ? camera.thumbnail_url : camera.thumbnail_filename)?.trim() ?? '';
-  if (source === '') return undefined;
-  let url: string;
-  if (source.startsWith('http://') || source.startsWith('https://')) url = source;
-  else {
-    const path = source.startsWith('/') ? source : `/thumbnails/${source}`;
-    url = isNvrFramePath(path) ? resolveMediaUrl(path) : toApiAssetUrl(path);
-  }
-  return cacheBuster === undefined ? url : withCacheBuster(url, cacheBuster);
 }
