@@ -34,6 +34,7 @@ import {
 } from './card-model';
 import { useAlertContext } from './use-alert-context';
 import { useAlertSessions } from './use-alert-sessions';
+import { useMediaStart } from './use-media-start';
 
 export interface AlertModalProps extends Omit<AlertCardProps, 'alert'> {
   alert: PopupAlert | null | undefined;
@@ -97,6 +98,8 @@ type CardScrubTimelineProps = Omit<AlertScrubTimelineProps, 'timelineActivities'
   activitiesFrom: string;
   activitiesTo: string | null;
   showActivities: boolean;
+  /** False while the card has not started its video yet: the markers are not asked for before. */
+  askActivities: boolean;
 };
 
 /**
@@ -105,8 +108,9 @@ type CardScrubTimelineProps = Omit<AlertScrubTimelineProps, 'timelineActivities'
  * whole card. Without the markers no query is made; with them, the card's own
  * query goes with the card (not cached for minutes per alert).
  */
-function CardScrubTimeline({ cameraId, activitiesFrom, activitiesTo, showActivities, ...timeline }: CardScrubTimelineProps) {
-  const query = useCameraTimeline(showActivities ? cameraId : null, showActivities ? activitiesFrom : null, showActivities ? activitiesTo : null, { forgetWhenUnused: true });
+function CardScrubTimeline({ cameraId, activitiesFrom, activitiesTo, showActivities, askActivities, ...timeline }: CardScrubTimelineProps) {
+  const ask = showActivities && askActivities;
+  const query = useCameraTimeline(ask ? cameraId : null, ask ? activitiesFrom : null, ask ? activitiesTo : null, { forgetWhenUnused: true });
   const activities = (showActivities ? query.data?.activities : undefined) ?? NO_ACTIVITIES;
   return <AlertScrubTimeline {...timeline} timelineActivities={activities} shouldRenderHistoricalActivityUi={showActivities} />;
 }
@@ -132,7 +136,9 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
   // The end of an ongoing alert's playback request: moved by the context cursor
   // when the user looks past the recorded stretch.
   const [requestEnd, setRequestEnd] = useState(() => Date.now());
-  const { playback, live } = useAlertSessions({ alert, videoHidden, playbackRequestEndMs: requestEnd, playbackGeneration, liveGeneration });
+  const isForeground = props.isForeground ?? true;
+  const mediaStarted = useMediaStart(isForeground);
+  const { playback, live } = useAlertSessions({ alert, videoHidden, playbackRequestEndMs: requestEnd, playbackGeneration, liveGeneration, started: mediaStarted });
   const playbackCandidates = narrowToHlsCandidates(playback.candidates);
   const playbackPlayer = useCandidatePlayback({
     videoRef: playbackVideoRef,
@@ -174,7 +180,7 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
 
   const thumbnail = useScrubThumbnail({
     hlsCandidates: playback.candidates,
-    enabled: (props.isForeground ?? true) && hasHlsCandidate(playback.candidates),
+    enabled: isForeground && hasHlsCandidate(playback.candidates),
     seekTimeSeconds: scrubThumbnailSeekSeconds(alert, context.cursorMs, Date.now(), playback.recordings),
   });
 
@@ -235,6 +241,7 @@ function AlertCard(props: AlertModalProps & { alert: PopupAlert }) {
               activitiesFrom={new Date(range.startMs).toISOString()}
               activitiesTo={timelineTo}
               showActivities={showActivities}
+              askActivities={mediaStarted}
               alert={alert}
               config={colours}
               cursorMs={context.cursorMs}

@@ -15,6 +15,14 @@ export const ALERT_SESSION_RENEW_DELAY_MS = 300;
 export const ALERT_PLAYBACK_RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 10000, 15000];
 export const ALERT_STREAM_PROFILE = 'sub';
 export const ALERT_BLINK_PERIOD_MS = 500;
+/**
+ * A card starts its context video (sessions, players, activity markers) once
+ * it has been the front card this long, or on screen at all for the longer
+ * time: a card that leaves at once (a storm of alerts, each acknowledged
+ * elsewhere within a second) costs no sessions and no players.
+ */
+export const ALERT_MEDIA_FRONT_SETTLE_MS = 250;
+export const ALERT_MEDIA_BEHIND_SETTLE_MS = 1000;
 
 export interface SeverityStyle {
   color: string;

@@ -32,8 +32,10 @@ const alert: PopupAlert = {
   acknowledged: false,
 };
 
-const run = (a: PopupAlert = alert) =>
-  renderHook(() => useAlertSessions({ alert: a, videoHidden: false, playbackRequestEndMs: START + 60_000, playbackGeneration: 0, liveGeneration: 0 }));
+const run = (a: PopupAlert = alert, started = true) =>
+  renderHook((props: { started: boolean }) => useAlertSessions({ alert: a, videoHidden: false, playbackRequestEndMs: START + 60_000, playbackGeneration: 0, liveGeneration: 0, started: props.started }), {
+    initialProps: { started },
+  });
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START + 60_000 });
@@ -77,5 +79,20 @@ describe('the alert playback session', () => {
     expect(requests.playback).toHaveLength(0);
     expect(requests.live).toHaveLength(0);
     expect(result.current.playback.isLoading).toBe(false);
+  });
+
+  it('asks for nothing before the card starts its video, showing the playback as loading, and asks once it starts', async () => {
+    requests.answers.push(session);
+    const hook = run(alert, false);
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
+    expect(requests.playback).toHaveLength(0);
+    expect(requests.live).toHaveLength(0);
+    expect(hook.result.current.playback).toMatchObject({ isLoading: true, candidates: [] });
+
+    hook.rerender({ started: true });
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(requests.playback).toHaveLength(1);
+    expect(requests.live).toHaveLength(1);
+    expect(hook.result.current.playback).toMatchObject({ isLoading: false, candidates: [{ kind: 'hls', url: '/vod/x.m3u8' }] });
   });
 });

@@ -24,9 +24,11 @@ export interface AlertSessionsInput {
   playbackRequestEndMs: number;
   playbackGeneration: number;
   liveGeneration: number;
+  /** False until the card starts its video: the playback session counts as loading, nothing is asked yet. */
+  started: boolean;
 }
 
-export function useAlertSessions({ alert, videoHidden, playbackRequestEndMs, playbackGeneration, liveGeneration }: AlertSessionsInput): {
+export function useAlertSessions({ alert, videoHidden, playbackRequestEndMs, playbackGeneration, liveGeneration, started }: AlertSessionsInput): {
   playback: AlertSessionState;
   live: AlertSessionState;
 } {
@@ -39,10 +41,11 @@ export function useAlertSessions({ alert, videoHidden, playbackRequestEndMs, pla
       dispatchPlayback({ type: 'reset' });
       return;
     }
+    dispatchPlayback({ type: 'loading' });
+    if (!started) return;
     const controller = new AbortController();
     const { signal } = controller;
     const range = playbackRequestRange({ startedAt, endedAt }, playbackRequestEndMs);
-    dispatchPlayback({ type: 'loading' });
     void (async () => {
       for (let attempt = 0; ; attempt += 1) {
         try {
@@ -67,10 +70,10 @@ export function useAlertSessions({ alert, videoHidden, playbackRequestEndMs, pla
       }
     })();
     return () => controller.abort();
-  }, [alertId, cameraId, startedAt, endedAt, videoHidden, playbackRequestEndMs, playbackGeneration]);
+  }, [alertId, cameraId, startedAt, endedAt, videoHidden, playbackRequestEndMs, playbackGeneration, started]);
 
   useEffect(() => {
-    if (!cameraId || endedAt || videoHidden) {
+    if (!cameraId || endedAt || videoHidden || !started) {
       dispatchLive({ type: 'reset' });
       return;
     }
@@ -82,7 +85,7 @@ export function useAlertSessions({ alert, videoHidden, playbackRequestEndMs, pla
       // The live view is a bonus: without it the recorded video shows at the live edge too.
       .catch(() => undefined);
     return () => controller.abort();
-  }, [alertId, cameraId, endedAt, videoHidden, liveGeneration]);
+  }, [alertId, cameraId, endedAt, videoHidden, liveGeneration, started]);
 
   return { playback, live };
 }

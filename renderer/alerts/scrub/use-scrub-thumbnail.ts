@@ -31,17 +31,28 @@ function hiddenElement<K extends 'video' | 'canvas'>(tag: K, marker: string): HT
   return el;
 }
 
-/** The hidden video and canvas, created once per hook and removed with it. */
-function useHiddenElements() {
-  const [elements] = useState(() => {
+interface HiddenElements {
+  video: HTMLVideoElement;
+  canvas: HTMLCanvasElement;
+}
+
+/**
+ * The hidden video and canvas, created the first time previews are enabled
+ * (most cards, behind the front one or gone within a second, never need
+ * them) and removed with the hook.
+ */
+function useHiddenElements(enabled: boolean): HiddenElements | null {
+  const [elements, setElements] = useState<HiddenElements | null>(null);
+  if (enabled && !elements) {
     const video = hiddenElement('video', 'data-scrub-thumbnail-video');
     video.muted = true;
     video.playsInline = true;
     video.preload = 'auto';
     video.crossOrigin = 'anonymous';
-    return { video, canvas: hiddenElement('canvas', 'data-scrub-thumbnail-canvas') };
-  });
+    setElements({ video, canvas: hiddenElement('canvas', 'data-scrub-thumbnail-canvas') });
+  }
   useEffect(() => {
+    if (!elements) return;
     document.body.append(elements.video, elements.canvas);
     return () => {
       resetVideoElement(elements.video);
@@ -69,7 +80,9 @@ function grabFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string |
 
 export function useScrubThumbnail({ hlsCandidates, enabled, seekTimeSeconds }: UseScrubThumbnailInput): { thumbnailUrl: string | null; isLoading: boolean } {
   const [state, dispatch] = useReducer(scrubThumbnailReducer, initialScrubThumbnailState);
-  const { video, canvas } = useHiddenElements();
+  const elements = useHiddenElements(enabled);
+  const video = elements?.video ?? null;
+  const canvas = elements?.canvas ?? null;
   const hlsUrl = hlsCandidates.find((c) => c.kind === 'hls')?.url ?? null;
   const cancelCapture = useRef<() => void>(() => undefined);
 
@@ -77,7 +90,7 @@ export function useScrubThumbnail({ hlsCandidates, enabled, seekTimeSeconds }: U
   useEffect(() => {
     cancelCapture.current();
     dispatch({ type: 'reset' });
-    if (!enabled || !hlsUrl) return;
+    if (!enabled || !hlsUrl || !video) return;
     const url = resolveMediaUrl(hlsUrl);
     const cleanups: (() => void)[] = [];
     const listen = (event: string, handler: () => void) => {
@@ -128,7 +141,7 @@ export function useScrubThumbnail({ hlsCandidates, enabled, seekTimeSeconds }: U
   const ready = state.isSourceReady;
   useEffect(() => {
     cancelCapture.current();
-    if (!enabled || !ready || seekTimeSeconds === null) {
+    if (!enabled || !ready || seekTimeSeconds === null || !video || !canvas) {
       dispatch({ type: 'capture-cancelled' });
       return;
     }
