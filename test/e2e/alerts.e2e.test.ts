@@ -131,13 +131,23 @@ describe('the alarm', () => {
   it('loops its sound in the hidden alarm page until stopped', async () => {
     await desktopApi('startAlarm');
     const alarmPage = await station.findPage(ALARM_PAGE, 20_000);
+    const audioTime = () => alarmPage.evaluate(() => (document.getElementById('quorin-alarm-audio') as HTMLAudioElement | null)?.currentTime ?? 0);
     const playing = () => alarmPage.evaluate(() => {
       const audio = document.getElementById('quorin-alarm-audio') as HTMLAudioElement | null;
       return audio ? { paused: audio.paused, loop: audio.loop } : null;
     });
     await until('the alarm sound playing', async () => (await playing())?.paused === false);
     expect(await playing()).toEqual({ paused: false, loop: true });
-    expect(station.readLog()).not.toContain('Alarm playback unavailable');
+    // Sounding, not merely told to play: its time moves on.
+    const first = await audioTime();
+    await until('the alarm sound advancing', async () => (await audioTime()) !== first);
+    // A machine under load may start the audio late, and the shell then beeps over the silence for
+    // that moment; the embedded sound must take over, leaving no "cannot sound" notice behind.
+    await until('no alarm notice left', async () => {
+      const notices = station.readLog().split('\n').filter((line) => line.includes('[notice] alarm'));
+      return notices.length === 0 || notices.at(-1)!.includes('alarm cleared');
+    });
+    expect(await page.getByTestId('station-notice').filter({ hasText: 'The alarm cannot sound' }).count()).toBe(0);
 
     await desktopApi('stopAlarm');
     await until('the alarm sound stopped', async () => (await playing())?.paused === true);
