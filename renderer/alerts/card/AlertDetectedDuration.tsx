@@ -1,12 +1,14 @@
 // "Detected 00h 05m 12s ago": how long ago the alert began, or how long it
 // lasted; "Detected at an unknown time" when the alert's start does not read.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { useNow } from '../../core/time/use-now';
 import { durationParts } from './card-model';
 
 export const UNKNOWN_DETECTION_TEXT = 'Detected at an unknown time';
 
-export function AlertDetectedDuration({ start, endedAt }: { start: string; endedAt: string | null }) {
+/** Drawn by its own clock; the card drawn again leaves it as it is. */
+export const AlertDetectedDuration = memo(function AlertDetectedDuration({ start, endedAt }: { start: string; endedAt: string | null }) {
   const now = useNow(1000);
   const startMs = Date.parse(start);
   if (!Number.isFinite(startMs)) {
@@ -24,4 +26,4 @@ export function AlertDetectedDuration({ start, endedAt }: { start: string; ended
       <b data-testid="alert-detected-duration-seconds">{seconds}</b>s ago
     </Box>
   );
-}
+});

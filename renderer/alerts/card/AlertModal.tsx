@@ -2,7 +2,7 @@
 // title, detected duration, context video with its scrub timeline, the action
 // buttons and the silence label, in a border of the severity's colour that
 // blinks while the alert still sounds.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -79,7 +79,7 @@ function useRenewOnExpiry(expired: boolean, renew: () => void) {
 const NO_ACTIVITIES: readonly CameraTimelineActivity[] = [];
 
 /** One of the card's two videos: both stay mounted (muted, autoplay, inline), only the chosen one is seen. */
-function ContextVideo({ videoRef, testId, shown }: { videoRef: RefObject<HTMLVideoElement | null>; testId: string; shown: boolean }) {
+const ContextVideo = memo(function ContextVideo({ videoRef, testId, shown }: { videoRef: RefObject<HTMLVideoElement | null>; testId: string; shown: boolean }) {
   return (
     <Box
       component="video"
@@ -91,7 +91,7 @@ function ContextVideo({ videoRef, testId, shown }: { videoRef: RefObject<HTMLVid
       sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', visibility: shown ? 'visible' : 'hidden' }}
     />
   );
-}
+});
 
 type CardScrubTimelineProps = Omit<AlertScrubTimelineProps, 'timelineActivities' | 'shouldRenderHistoricalActivityUi'> & {
   cameraId: string | null;
@@ -105,15 +105,16 @@ type CardScrubTimelineProps = Omit<AlertScrubTimelineProps, 'timelineActivities'
 /**
  * The scrub timeline with the camera's activity markers. Their query lives
  * here, so that its steps (asked, answered) draw the timeline again, not the
- * whole card. Without the markers no query is made; with them, the card's own
+ * whole card; and a card drawn again for its header or its place in the stack
+ * leaves the timeline as it is. Without the markers no query is made; with them, the card's own
  * query goes with the card (not cached for minutes per alert).
  */
-function CardScrubTimeline({ cameraId, activitiesFrom, activitiesTo, showActivities, askActivities, ...timeline }: CardScrubTimelineProps) {
+const CardScrubTimeline = memo(function CardScrubTimeline({ cameraId, activitiesFrom, activitiesTo, showActivities, askActivities, ...timeline }: CardScrubTimelineProps) {
   const ask = showActivities && askActivities;
   const query = useCameraTimeline(ask ? cameraId : null, ask ? activitiesFrom : null, ask ? activitiesTo : null, { forgetWhenUnused: true });
   const activities = (showActivities ? query.data?.activities : undefined) ?? NO_ACTIVITIES;
   return <AlertScrubTimeline {...timeline} timelineActivities={activities} shouldRenderHistoricalActivityUi={showActivities} />;
-}
+});
 
 export function AlertModal(props: AlertModalProps) {
   if (!props.alert) return null;

@@ -9,7 +9,7 @@
 // lines, the bottom inset and the gaps give way first and the video last, so
 // the title, the video, the silence label and both buttons stay in view
 // without scrolling.
-import { useCallback, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
@@ -100,7 +100,8 @@ export function AlertCardFrame({ alert, severity, soundStopped, plain = false, c
 /** The title's element-timing name, so the page's own timing reports when a card first painted. */
 const paintTiming = (alertId: string) => ({ elementtiming: `alert-card:${alertId}` }) as Record<string, string>;
 
-export function AlertCardHeading({ alert }: { alert: PopupAlert }) {
+/** The title and location, drawn again only when the alert changes. */
+export const AlertCardHeading = memo(function AlertCardHeading({ alert }: { alert: PopupAlert }) {
   return (
     <>
       <Typography
@@ -119,7 +120,7 @@ export function AlertCardHeading({ alert }: { alert: PopupAlert }) {
       )}
     </>
   );
-}
+});
 
 /** What the stack tells one card. */
 export interface AlertCardProps {
@@ -167,7 +168,9 @@ export function useCardActions({ alert, soundStopped: verdict, suppressed = fals
     void requestAlarmStop();
     onAcknowledge(alertId);
   }, [onAcknowledge, alertId]);
-  return { soundStopped, buttonsState: suppressed ? 'suppressed' : soundStopped ? 'stopped' : 'sound', onMute, onAcknowledge: acknowledge };
+  const buttonsState: AlertButtonsState = suppressed ? 'suppressed' : soundStopped ? 'stopped' : 'sound';
+  // One value while nothing changed, so that the footer is not drawn again with the rest of the card.
+  return useMemo(() => ({ soundStopped, buttonsState, onMute, onAcknowledge: acknowledge }), [soundStopped, buttonsState, onMute, acknowledge]);
 }
 
 export interface AlertCardFooterProps {
@@ -179,7 +182,7 @@ export interface AlertCardFooterProps {
   silenceLabel?: string;
 }
 
-export function AlertCardFooter({ actions, showSuppressionOption, offerMute, onOpenSuppression, actionError, silenceLabel }: AlertCardFooterProps) {
+export const AlertCardFooter = memo(function AlertCardFooter({ actions, showSuppressionOption, offerMute, onOpenSuppression, actionError, silenceLabel }: AlertCardFooterProps) {
   return (
     <>
       <Box sx={{ mt: CARD_BUTTONS_MARGIN, flexShrink: 0 }}>
@@ -212,4 +215,4 @@ export function AlertCardFooter({ actions, showSuppressionOption, offerMute, onO
       )}
     </>
   );
-}
+});
