@@ -10,7 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startEdgeSim, type EdgeSim } from '../../tools/edge-sim/server';
-import { alertEngine, alertRecords, endAlert, muteAlertOnEdge, raiseAlert, removeAlert, sendSnapshot, type RaiseAlertInput } from '../../tools/edge-sim/routes/alerts';
+import { alertEngine, alertRecords, endAlert, muteAlertOnEdge, raiseAlert, removeAlert, sendSnapshot, updateAlert, type RaiseAlertInput } from '../../tools/edge-sim/routes/alerts';
 import { ALARM_PAGE, REPO_ROOT, startStation, type Station } from './harness';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts');
@@ -138,6 +138,26 @@ describe('an alert raised on the edge', () => {
       .toBe(true);
     expect(await c.getByTestId('alert-context-media-panel').getAttribute('data-video-shown')).toBe('recorded');
     await screenshot('one-card-light');
+  });
+
+  it('cards that leave within a moment ask for no video; the card that stays plays it', async () => {
+    const brief = Array.from({ length: 5 }, (_, i) => `brief-${i}`);
+    // Each is acknowledged at another station 100 ms after it came, the next one 60 ms behind it.
+    for (const alertId of brief) {
+      raise(alertId);
+      setTimeout(() => updateAlert(sim, alertId, { acknowledged: true }), 100);
+      await sleep(60);
+    }
+    raise('stays');
+    const c = card('stays');
+    await c.waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => c.getByTestId('alert-context-playback-video').evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused), { timeout: 20_000 })
+      .toBe(true);
+    const asked = (alertId: string) => sim.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/alerts/${alertId}/playback`).length;
+    expect(brief.map(asked)).toEqual([0, 0, 0, 0, 0]);
+    expect(asked('stays')).toBe(1);
+    expect(await cards().count()).toBe(1);
   });
 
   it('shows over whichever screen is open, and Mute stops the sound and records the mute on the edge', async () => {
