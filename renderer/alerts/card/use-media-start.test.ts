@@ -17,7 +17,7 @@ describe('when a card starts its video', () => {
 });
 
 describe('useMediaStart', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] }));
   afterEach(() => vi.useRealTimers());
 
   it('starts a front card after its moment, and a card that went behind first only after the longer time', async () => {
@@ -39,5 +39,16 @@ describe('useMediaStart', () => {
     pushed.rerender({ front: true });
     pushed.rerender({ front: false });
     expect(pushed.result.current).toBe(true);
+  });
+
+  it('keeps its time when the wall clock is stepped back', async () => {
+    const card = renderHook((p: { front: boolean }) => useMediaStart(p.front), { initialProps: { front: false } });
+    await act(async () => vi.advanceTimersByTimeAsync(BEHIND / 2));
+    vi.setSystemTime(Date.now() - 3_600_000);
+    // In front for a blink, then behind again: its time on screen is still what counts.
+    card.rerender({ front: true });
+    card.rerender({ front: false });
+    await act(async () => vi.advanceTimersByTimeAsync(BEHIND / 2));
+    expect(card.result.current).toBe(true);
   });
 });

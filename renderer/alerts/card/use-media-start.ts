@@ -10,13 +10,14 @@ export function mediaStartDelayMs(isForeground: boolean, shownAtMs: number, nowM
   return isForeground ? Math.min(ALERT_MEDIA_FRONT_SETTLE_MS, behind) : behind;
 }
 
+// Timed on the page's monotonic clock: a wall clock stepped back must not hold a card's video for an hour.
 export function useMediaStart(isForeground: boolean): boolean {
-  const [shownAtMs] = useState(() => Date.now());
+  const [shownAtMs] = useState(() => performance.now());
   const [started, setStarted] = useState(false);
   useEffect(() => {
     if (started) return;
     // The front card's moment starts again each time it comes to the front.
-    const timer = setTimeout(() => setStarted(true), mediaStartDelayMs(isForeground, shownAtMs, Date.now()));
+    const timer = setTimeout(() => setStarted(true), mediaStartDelayMs(isForeground, shownAtMs, performance.now()));
     return () => clearTimeout(timer);
   }, [started, isForeground, shownAtMs]);
   return started;
